@@ -1,6 +1,6 @@
 // Bundles each script of the page into one classic script under web/scripts/.
 import { build } from 'esbuild';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -29,4 +29,13 @@ await Promise.all(entries.map(([name, entry]) => build({
   legalComments: 'none',
   logLevel: 'warning',
 })));
+// Each style sheet is the files of its folder in src/styles/, joined in name order: one concern a file.
+await mkdir(path.join(root, 'web/styles'), { recursive: true });
+for (const sheet of ['main', 'enhance']) {
+  const dir = path.join(root, 'src/styles', sheet);
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.css')).sort();
+  const parts = await Promise.all(files.map((f) => readFile(path.join(dir, f), 'utf8')));
+  await writeFile(path.join(root, 'web/styles', (sheet === 'main' ? 'style' : sheet) + '.css'), parts.join('\n'));
+}
+
 if (!watch) console.log('built ' + entries.map(e => e[0] + '.js').join(', '));
