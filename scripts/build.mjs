@@ -23,7 +23,7 @@ await Promise.all(entries.map(([name, entry]) => build({
   outfile: path.join(out, name + '.js'),
   bundle: true,
   format: 'iife',
-  target: ['chrome90', 'safari14'],
+  target: 'es2020',
   minify: !process.argv.includes('--dev'),
   sourcemap: false,
   legalComments: 'none',

@@ -47,6 +47,16 @@ export interface MainGlobals {
   showAccountSheet: () => Promise<void> | void;
 }
 
+export interface IconPath { d: string; fillType?: string }
+export interface IconEntry { vp: [number, number]; paths: IconPath[] }
+export interface IconOptions { fill?: string; cls?: string; size?: number | string; multiFill?: string[]; stroke?: number | string }
+
+/** What the icon script publishes, before the main script runs. */
+export interface IconGlobals {
+  AM_ICONS: Record<string, IconEntry>;
+  amIcon: (key: string, options?: IconOptions) => string;
+}
+
 /** What the enhancement layer publishes. */
 export interface EnhanceGlobals {
   KXEnhance: { version: string; [member: string]: unknown };
@@ -109,7 +119,7 @@ export interface DesktopBridge {
   [member: string]: unknown;
 }
 
-export type KXGlobal = Partial<MainGlobals & EnhanceGlobals & DeskGlobals & HostCallbacks> & {
+export type KXGlobal = Partial<MainGlobals & IconGlobals & EnhanceGlobals & DeskGlobals & HostCallbacks> & {
   KXAndroid?: AndroidBridge;
   kxDesktop?: DesktopBridge;
   /** Settings a host may put on the page before the scripts run. */
