@@ -57,7 +57,19 @@ export interface User {
   [extra: string]: unknown;
 }
 
+/** The reply of api/lyric/smart; each text may be absent or empty. */
+export interface LyricReply {
+  /** word-timed lyric */
+  yrc?: string;
+  /** line-timed lyric in LRC form */
+  lrc?: string;
+  /** translation in LRC form; a line "//" has none */
+  tlyric?: string;
+  [field: string]: unknown;
+}
+
 export interface LyricWord {
+  /** the characters before the word's mark, blanks included */
   text: string;
   /** seconds from the start of the song */
   t: number;
@@ -68,11 +80,15 @@ export interface LyricWord {
 export interface LyricLine {
   /** seconds */
   t: number;
+  /** trimmed, never empty */
   text: string;
+  /** null on a word-timed line without word marks; absent on lines from LRC */
   words?: LyricWord[] | null;
+  /** translation: always present ('' for none) on lines from LRC, only when attached on word-timed lines */
   tl?: string;
 }
 
+/** `lines` in text order; `yrc` true when the first reply carried a word-timed text and lines remain. */
 export interface ParsedLyric {
   lines: LyricLine[];
   yrc: boolean;
