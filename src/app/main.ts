@@ -8,6 +8,15 @@ import { dedupeSongs, esc, fmtTime, platformName, shuffle, toast } from './core/
 import { initNative } from './core/native';
 import { cacheGet, cacheSet, initStore } from './core/store';
 import { initState, State } from './core/state';
+import { showAccountSheet } from './core/account';
+import { nativeBack } from './core/back-key';
+import { bindConfirm, kxConfirm } from './core/confirm';
+import { bindImageFallbacks } from './core/img-fallback';
+import { bindMoreMenu, hideMenu, showMenu } from './core/more-menu';
+import { bindCards, bindSecHeads, bindSongRows, cardHTML, registerSec, secHeadHTML, songRowHTML } from './core/rows';
+import { bindSheetCloses, bindSheetDrag, closeSheets, openSheet } from './core/sheets';
+import { initUser, refreshSbUser } from './core/user';
+import { bindNavigation, markSubOpen, restoreView, switchView } from './core/views';
 
 // 1. Build number, element shorthands, storage.
 publish('__KX_BUILD__', 200);
@@ -34,8 +43,43 @@ publish('coverUrl', coverUrl);
 publish('setArt', setArt);
 publish('ensureCovers', ensureCovers);
 
+// 8. Navigation: dock, sidebar navigation and the sidebar's search entry.
+bindNavigation();
+publish('switchView', switchView);
+publish('restoreView', restoreView);
+publish('markSubOpen', markSubOpen);
+
+// 9. Rows, cards and section heads; the document-wide section-head tap and list-image fallbacks.
+bindImageFallbacks();
+bindSecHeads();
+publish('songRowHTML', songRowHTML);
+publish('bindSongRows', bindSongRows);
+publish('cardHTML', cardHTML);
+publish('bindCards', bindCards);
+publish('secHeadHTML', secHeadHTML);
+publish('registerSec', registerSec);
+
+// 15. The more menu and the head buttons beside it.
+bindMoreMenu(showAccountSheet);
+publish('showMenu', showMenu);
+publish('hideMenu', hideMenu);
+
+// 16. The sheets' closing controls and the confirm dialog; the account.
+bindSheetCloses();
+bindConfirm();
+publish('openSheet', openSheet);
+publish('closeSheets', closeSheets);
+publish('bindSheetDrag', bindSheetDrag);
+publish('kxConfirm', kxConfirm);
+publish('showAccountSheet', showAccountSheet);
+publish('initUser', initUser);
+publish('refreshSbUser', refreshSbUser);
+
 // 17. Full pages move to the body's top level.
 promoteFullPages();
+
+// 19. The back key.
+publish('_nativeBack', nativeBack);
 
 // 20. Start-up.
 boot().catch(showBootFailure);

@@ -23,6 +23,13 @@ export interface AppState {
   _cardIndex?: Record<SongKey, Song>;
   _hist?: Song[];
   _libFavs?: Song[];
+  _libHist?: Song[];
+  /** ms of the last recommendation refresh that got a reply */
+  _recAt?: number;
+  _recFetching?: boolean;
+  _radioFavPool?: Song[];
+  /** the QQ source back ends the server offers */
+  qqSources?: { id: string; name?: string; sub?: string }[];
   [field: string]: unknown;
 }
 
@@ -45,6 +52,70 @@ export interface MainGlobals {
   cacheGet: <T = unknown>(k: string) => T[];
   cacheSet: (k: string, items: unknown) => void;
   showAccountSheet: () => Promise<void> | void;
+  initUser: () => Promise<void>;
+  refreshSbUser: () => void;
+  // Rows, cards and section heads.
+  songRowHTML: (song: Song) => string;
+  bindSongRows: (container: ParentNode | null | undefined, list: readonly Song[]) => void;
+  cardHTML: (song: Song) => string;
+  bindCards: (container: ParentNode | null | undefined, list: readonly Song[], meta?: { title?: string; subtitle?: string }) => void;
+  secHeadHTML: (title: string, withChev?: boolean, key?: string) => string;
+  registerSec: (key: string, title: string, subtitle: string, items: Song[]) => void;
+  // Views, full pages, sheets, the confirm dialog and the more menu.
+  switchView: (name: string) => void;
+  restoreView: () => void;
+  markSubOpen: (on: boolean) => void;
+  openSheet: (selector: string) => void;
+  closeSheets: () => void;
+  bindSheetDrag: (sheet: HTMLElement | null | undefined, keepSel?: string) => void;
+  kxConfirm: (message: string, okText?: string, title?: string, cancelText?: string) => Promise<boolean>;
+  showMenu: (anchor: Element, context: string) => void;
+  hideMenu: () => void;
+  // Reached by name where their owners have published them; callers skip them when absent.
+  playSong: (song: Song, list?: Song[]) => void;
+  startCurrent: (song: Song, opts?: { pos?: number }) => Promise<void>;
+  nextSong: (dir: number) => Promise<void>;
+  togglePlay: () => void;
+  /** the real stream address of the current online song; '' after a song change until it is resolved */
+  _kxRealUrl: string;
+  /** ms: until then a pause of the audio element counts as the system's (set on the return to the foreground) */
+  _kxFgGraceUntil: number;
+  /** the device path of a downloaded copy of the song, or null */
+  __kxFindOffline: (song: Song) => string | null;
+  /** the device scan kept by `__kxFindOffline`; null until the first lookup */
+  __kxOfflineIndex: unknown[] | null;
+  toggleFav: (song: Song) => Promise<unknown>;
+  openListPage: (title: string, subtitle: string, list: Song[], highlight?: Song | null) => void;
+  /** fills the search view's results area with the songs found for the text */
+  doSearch: (q: string) => Promise<void>;
+  // List page, album page and the start views.
+  listGridHTML: (song: Song) => string;
+  renderLpRows: (songs: Song[]) => void;
+  openAlbumPage: (title: string, artist: string, songs: Song[], highlight?: Song | null) => void;
+  /** re-renders the album page's rows; song starts call it with the page's whole list */
+  renderApTracks: (songs: Song[], highlight?: Song | null) => void;
+  openSongAlbum: (song: Song) => Promise<void>;
+  /** binds the player page's artist names (once per element) to the current song's album */
+  bindArtistLinks: () => void;
+  /** the quality sheet's mode and the songs a download-mode choice downloads */
+  setQualityMode: (mode: 'play' | 'download', pending?: Song[]) => void;
+  renderQualityList: () => void;
+  renderHome: () => Promise<void> | void;
+  renderDiscover: () => Promise<void> | void;
+  renderRadio: () => Promise<void> | void;
+  renderLibrary: () => Promise<void> | void;
+  closeAlbumPage: () => void;
+  closeListPage: () => void;
+  closePlaylistsPage: () => void;
+  closeLibPage: () => void;
+  closeNP: () => void;
+  setLyricMode: (on: boolean) => void;
+  closeNoticeSheet: (how: string) => void;
+  openSettings: () => void;
+  openActionSheet: (song: Song) => void;
+  showQR: (platform: string) => Promise<void> | void;
+  /** the account sheet's QQ unbinding button */
+  unbindQq: () => Promise<void> | void;
 }
 
 export interface IconPath { d: string; fillType?: string }
@@ -57,13 +128,26 @@ export interface IconGlobals {
   amIcon: (key: string, options?: IconOptions) => string;
 }
 
+/** The enhancement layer's record on the global object. */
+export interface EnhanceApi {
+  init: () => void;
+  saveSong: (song: Song) => void;
+  renderRecent: () => void;
+  // Present once the artist page is built.
+  openArtist?: (name: string, song?: Song | null) => void;
+  openArtistEntry?: (song: Song) => void;
+  closeArtist?: () => void;
+  [member: string]: unknown;
+}
+
 /** What the enhancement layer publishes. */
 export interface EnhanceGlobals {
-  KXEnhance: { version: string; [member: string]: unknown };
+  KXEnhance: EnhanceApi;
   refreshAllPlaying: () => void;
   refreshSearchPlaying: () => void;
-  KXDesktopSearch: (word: string) => void;
-  openArtist: (name: string, platform?: string) => void;
+  /** The sidebar search of wide windows; published only when it is bound. */
+  KXDesktopSearch: { run: (query: string) => void; home: () => void };
+  openArtist: (name: string, song?: Song | null) => void;
   openArtistEntry: (song: Song) => void;
 }
 

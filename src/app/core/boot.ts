@@ -3,6 +3,8 @@ import { kx } from '../../shared/globals';
 import { $ } from './dom';
 import { esc } from './helpers';
 import { State } from './state';
+import { initUser } from './user';
+import { switchView } from './views';
 
 const FULL_PAGES = ['libPage', 'playlistsPage', 'albumPage', 'listPage'];
 
@@ -43,6 +45,8 @@ function silenceEngineOnBoot(): void {
  * home view's classes) rejects it on failure; the steps after the failure do not run.
  */
 export async function boot(): Promise<void> {
+  await initUser();
   ensureLogin();
   silenceEngineOnBoot();
+  switchView('home');
 }
