@@ -1,57 +1,52 @@
-// Browser-test fixtures: one server per worker, and a page that fails the test on any page error.
+// Browser-test fixtures: one stand-in server per worker, and a page that fails the test on any page error.
 import { test as base, expect, type Page } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/app';
 
-const WEB = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../web');
+/** One media folder for every worker and run: the demo audio is made once. */
+const MEDIA_DIR = path.join(tmpdir(), 'kivaro-browser-media');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json', '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.woff2': 'font/woff2',
-};
-
-/** Serves web/ as it is; requests under api/ answer 404 JSON. */
-async function staticServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const srv: Server = createServer(async (req, res) => {
-    const u = new URL(req.url || '/', 'http://x');
-    let p = decodeURIComponent(u.pathname);
-    if (p.startsWith('/music/')) p = p.slice(6);
-    if (p.startsWith('/api/')) { res.writeHead(404, { 'content-type': 'application/json' }); res.end('{"code":404,"msg":"无此接口"}'); return; }
-    if (p.endsWith('/')) p += 'index.html';
-    const file = path.join(WEB, path.normalize(p));
-    if (!file.startsWith(WEB)) { res.writeHead(404); res.end(); return; }
-    try {
-      const st = await stat(file);
-      if (!st.isFile()) throw new Error('not a file');
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] || 'application/octet-stream', 'cache-control': 'no-store' });
-      res.end(await readFile(file));
-    } catch { res.writeHead(404); res.end(); }
-  });
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const addr = srv.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => srv.close(() => r())) };
+export interface StandIn {
+  /** base address, ending in "/" */
+  url: string;
+  app: FastifyInstance;
+  /** POST to a test control under /__test/ (see server/routes/test-controls.ts) */
+  control(name: string, body?: unknown): Promise<unknown>;
 }
 
 export interface PageErrors { errors: string[] }
 
-export const test = base.extend<{ pageErrors: PageErrors }, { baseServer: { url: string } }>({
-  baseServer: [async ({}, use) => {
-    const s = await staticServer();
-    await use({ url: s.url });
-    await s.close();
+export const test = base.extend<{ pageErrors: PageErrors; control: StandIn['control'] }, { standIn: StandIn }>({
+  standIn: [async ({}, use) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kivaro-browser-data-'));
+    const app = await buildServer({ dataDir, mediaDir: MEDIA_DIR, testMode: true, workers: 2 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    const url = `http://127.0.0.1:${port}/`;
+    const control: StandIn['control'] = async (name, body = {}) => {
+      const r = await fetch(url + '__test/' + name, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return r.json();
+    };
+    await use({ url, app, control });
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }, { scope: 'worker' }],
-  baseURL: async ({ baseServer }, use) => { await use(baseServer.url); },
+  baseURL: async ({ standIn }, use) => { await use(standIn.url); },
+  control: async ({ standIn }, use) => { await use(standIn.control); },
   pageErrors: [async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
     // A failed resource is judged by its address below, not by the console line that names no address.
     page.on('console', (m) => { if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push('console: ' + m.text()); });
+    // The page's own files must load; covers, streams and API replies may fail on purpose and are judged by the tests.
     page.on('response', (r) => {
       const u = new URL(r.url());
-      if (r.status() >= 400 && !/\/api\//.test(u.pathname) && u.pathname !== '/favicon.ico' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost')) {
+      const kind = r.request().resourceType();
+      if (r.status() >= 400 && ['document', 'script', 'stylesheet', 'font', 'manifest'].includes(kind) && u.pathname !== '/favicon.ico') {
         errors.push('resource ' + r.status() + ': ' + u.pathname);
       }
     });

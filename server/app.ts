@@ -1,0 +1,165 @@
+// The stand-in server: the page, its API at / and under /music/, share links, covers, streams and installers.
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadCatalogue } from './catalogue';
+import { noFlags, type Ctx } from './context';
+import { openDb, seedDb } from './db';
+import { InputError } from './input';
+import { MediaStore } from './media-store';
+import { readSettings, type Settings } from './settings';
+import { accountRoutes } from './routes/account';
+import { bindingRoutes, type Binding } from './routes/binding';
+import { discoveryRoutes } from './routes/discovery';
+import { imageRoutes } from './routes/images';
+import { libraryRoutes } from './routes/library';
+import { noticeRoutes } from './routes/notices';
+import { playbackRoutes } from './routes/playback';
+import { socialRoutes } from './routes/social';
+import { testControls } from './routes/test-controls';
+
+export const WEB_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../web');
+export const BODY_LIMIT = 2 * 1024 * 1024;
+
+export interface BuildOptions {
+  dataDir: string;
+  mediaDir?: string;
+  testMode?: boolean;
+  webDir?: string;
+  /** threads that make media files */
+  workers?: number;
+  /** settings over those of the environment */
+  settings?: Partial<Settings>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance { kx: Ctx }
+}
+
+const SHARE_SEGMENT = /^\/([A-Za-z0-9]{8})(\/.*)$/;
+
+/** The key that signs stream addresses: the setting, else one kept in the data folder (readable by its owner only). */
+function streamKey(settings: Settings, dataDir: string): Buffer {
+  if (settings.streamKey) return Buffer.from(settings.streamKey);
+  if (dataDir === ':memory:') return randomBytes(32);
+  const file = path.join(dataDir, 'stream.key');
+  if (existsSync(file)) return readFileSync(file);
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32);
+  writeFileSync(file, key, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return key;
+}
+
+const SAFE_JSON_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...opts.settings, dataDir: opts.dataDir };
+  const mediaDir = opts.mediaDir ?? opts.settings?.mediaDir ?? process.env.KX_MEDIA_DIR
+    ?? path.join(opts.dataDir === ':memory:' ? 'data' : opts.dataDir, 'media');
+  settings.mediaDir = path.resolve(mediaDir);
+  const webDir = path.resolve(opts.webDir ?? WEB_DIR);
+  const catDir = opts.dataDir === ':memory:' ? settings.mediaDir : opts.dataDir;
+  const cat = loadCatalogue(catDir);
+  const db = openDb(opts.dataDir);
+  seedDb(db, cat, settings.demoAccounts);
+  const media = new MediaStore(settings.mediaDir, cat, { workers: opts.workers });
+  const ctx: Ctx = { db, cat, media, settings, testMode: !!opts.testMode, flags: noFlags(), streamKey: streamKey(settings, opts.dataDir), webDir };
+
+  const isPageEntry = (name: string) => existsSync(path.join(webDir, name));
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // The page lives at / and under /music/; a share link's trailing-slash form moves every relative address under it.
+    rewriteUrl(req) {
+      let url = req.url || '/';
+      if (url === '/music' || url.startsWith('/music?')) url = '/' + url.slice(6);
+      else if (url.startsWith('/music/')) url = url.slice(6);
+      const m = SHARE_SEGMENT.exec(url);
+      if (m && !isPageEntry(m[1])) url = m[2];
+      return url;
+    },
+  });
+  app.decorate('kx', ctx);
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    // The page sends a JSON type on bodiless requests too.
+    if (!text.trim()) { done(null, undefined); return; }
+    try {
+      done(null, JSON.parse(text, (k, v) => (SAFE_JSON_KEYS.has(k) ? undefined : v)));
+    } catch {
+      done(new InputError('请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | InputError, req, reply) => {
+    if (err instanceof InputError) return reply.code(err.status).send({ code: err.status, msg: err.msg });
+    const code = (err as FastifyError).code;
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ code: 413, msg: '请求内容过大' });
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ code: 415, msg: '不支持的请求格式，请使用 JSON' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ code: status, msg: '请求无效' });
+    console.error('[kivaro] ' + req.method + ' ' + req.url.split('?')[0] + ': ' + (err.stack || err.message));
+    return reply.code(500).send({ code: 500, msg: '服务器内部错误' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '资源不存在' }));
+  app.addHook('onSend', async (_req, reply) => { reply.header('X-Content-Type-Options', 'nosniff'); });
+
+  await app.register(fastifyStatic, {
+    root: webDir,
+    serve: false,
+    dotfiles: 'deny',
+    setHeaders(res, file) {
+      const f = file.toLowerCase();
+      if (f.startsWith(webDir.toLowerCase() + path.sep) || f === webDir.toLowerCase()) {
+        // The page wants every request to reach the network.
+        res.header('Cache-Control', 'no-store');
+        if (path.basename(f) === 'manifest' || f.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
+        if (f.endsWith('.js') || f.endsWith('.mjs')) res.header('Content-Type', 'text/javascript; charset=utf-8');
+        return;
+      }
+      if (f.endsWith('.flac')) res.header('Content-Type', 'audio/flac');
+      else if (f.endsWith('.mp3')) res.header('Content-Type', 'audio/mpeg');
+      else if (f.endsWith('.m4a')) res.header('Content-Type', 'audio/mp4');
+      else if (f.endsWith('.png')) res.header('Content-Type', 'image/png');
+    },
+  });
+
+  let binding: Binding | null = null;
+  if (ctx.testMode) testControls(app, ctx, () => binding!);
+  accountRoutes(app, ctx);
+  binding = bindingRoutes(app, ctx);
+  libraryRoutes(app, ctx);
+  discoveryRoutes(app, ctx);
+  playbackRoutes(app, ctx);
+  socialRoutes(app, ctx);
+  noticeRoutes(app, ctx);
+  imageRoutes(app, ctx);
+
+  // The page's files first; then a share link (8 letters or digits) gets the page itself.
+  app.get('/*', async (req, reply) => {
+    const rel = (req.params as Record<string, string>)['*'] ?? '';
+    const segs = rel.split('/');
+    if (rel.includes('\0') || rel.includes('\\') || segs.some((s) => s === '..' || s.startsWith('.'))) return reply.callNotFound();
+    const name = rel === '' ? 'index.html' : rel;
+    const abs = path.resolve(webDir, name);
+    if (abs.startsWith(webDir + path.sep)) {
+      let isFile = false;
+      try { isFile = statSync(abs).isFile(); } catch { isFile = false; }
+      if (isFile) return reply.sendFile(path.relative(webDir, abs), webDir, { cacheControl: false });
+    }
+    if (/^[A-Za-z0-9]{8}$/.test(rel)) return reply.sendFile('index.html', webDir, { cacheControl: false });
+    return reply.callNotFound();
+  });
+
+  app.addHook('onClose', async () => {
+    await media.close();
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,145 @@
+// Addresses: the page at / and under /music/, share links, covers by host, test controls only in test mode,
+// state across a restart, and the fault switches over a real connection.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { removeDir, startServer, type TestServer } from './helpers';
+
+const web = mkdtempSync(path.join(tmpdir(), 'kivaro-web-'));
+mkdirSync(path.join(web, 'scripts'));
+writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><title>KIVARO MUSIC</title>');
+writeFileSync(path.join(web, 'manifest'), '{"name":"KIVARO MUSIC"}');
+writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("install",()=>{})');
+writeFileSync(path.join(web, 'scripts', 'app.js'), 'window.x=1');
+
+let s: TestServer;
+beforeAll(async () => { s = await startServer({ webDir: web }); });
+afterAll(async () => { await s.close(); removeDir(s.dataDir); removeDir(web); });
+
+describe('the page and its mounts', () => {
+  test.each([
+    ['/', 'text/html'], ['/?fresh=1', 'text/html'], ['/music/', 'text/html'], ['/music/?mini=1', 'text/html'],
+    ['/Kx3Demo1', 'text/html'], ['/Kx3Demo1/', 'text/html'], ['/Kx3Demo1/scripts/app.js', 'text/javascript'],
+    ['/music/scripts/app.js', 'text/javascript'], ['/sw.js', 'text/javascript'], ['/manifest', 'application/manifest+json'],
+  ])('%s is served as %s, never cached', async (url, type) => {
+    const r = await s.call('GET', url);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain(type);
+    expect(r.headers['cache-control']).toBe('no-store');
+  });
+
+  test('the API answers at /, under /music/ and under a share link with its trailing slash', async () => {
+    for (const prefix of ['', '/music', '/Kx3Demo1']) {
+      const r = await s.call('GET', prefix + '/api/share/resolve/Kx3Demo1');
+      expect(r.json().code).toBe(0);
+    }
+    expect((await s.call('HEAD', '/music/')).statusCode).toBe(200);
+    expect((await s.call('GET', '/abcdefg')).statusCode).toBe(404);
+    expect((await s.call('GET', '/abcdefghi')).statusCode).toBe(404);
+  });
+
+  test('covers answer on their hosts in every address form and size, the missing one is 404', async () => {
+    const song = (await s.call('GET', '/api/hot', { headers: { host: 'localhost:9999' } })).json().items[0];
+    expect(song.cover).toMatch(/^http:\/\/[a-z0-9.]+\.localhost:9999\/kxcover\//);
+    const hosts = ['p1.music.126.net.localhost', 'y.gtimg.cn.localhost', 'qpic.y.qq.com.localhost', 'img.kivaro.localhost'];
+    for (const [host, url] of [[hosts[0], '/kxcover/c00.png?param=300y300'], [hosts[1], '/kxcover/R800x800/c01.png'], [hosts[2], '/kxcover/R150x150/c02.png'], [hosts[3], '/kxcover/R512x512/c03.png']]) {
+      const r = await s.call('GET', url, { headers: { host } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('image/png');
+      expect(r.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+    }
+    expect((await s.call('GET', '/kxcover/c99.png')).statusCode).toBe(404);
+    const viaProxy = await s.call('GET', '/music/api/img?url=' + encodeURIComponent('http://y.gtimg.cn.localhost:1234/kxcover/R300x300/c01.png'));
+    expect([viaProxy.statusCode, viaProxy.headers['content-type']]).toEqual([200, 'image/png']);
+  });
+});
+
+describe('state', () => {
+  test('survives a restart with the same data folder', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kivaro-restart-'));
+    const a = await startServer({}, dir);
+    const reg = (await a.call('POST', '/api/auth/register', { body: { username: 'stayer', password: 'secret1' } })).json();
+    await a.call('POST', '/api/favorites', { token: reg.token, body: { platform: 'qq', songId: 3300001, name: 'x' } });
+    const shared = (await a.call('POST', '/api/share', { body: { platform: 'ncm', songId: 1901002, name: 'y' } })).json().url;
+    const play = (await a.call('GET', '/api/play?platform=ncm&songId=1901002&name=')).json().url as string;
+    await a.close();
+    const b = await startServer({}, dir);
+    try {
+      expect((await b.call('GET', '/api/favorites', { token: reg.token })).json().items.map((x: { songId: number }) => x.songId)).toEqual([3300001]);
+      expect((await b.call('POST', '/api/auth/login', { body: { username: 'stayer', password: 'secret1' } })).json().code).toBe(0);
+      expect((await b.call('POST', '/api/share', { body: { platform: 'ncm', songId: 1901002, name: 'y' } })).json().url).toBe(shared);
+      // Stream addresses are signed with a key kept in the data folder, so they outlive the restart.
+      expect((await b.call('HEAD', play.replace(/^http:\/\/[^/]+/, ''))).statusCode).toBe(200);
+    } finally {
+      await b.close();
+      removeDir(dir);
+    }
+  });
+
+  test('test controls exist only in test mode', async () => {
+    const plain = await startServer({ testMode: false });
+    try {
+      expect((await plain.call('POST', '/__test/reset')).statusCode).toBe(404);
+      expect((await plain.call('POST', '/__test/fault', { body: { path: 'api/hot', mode: '500' } })).statusCode).toBe(404);
+      expect((await plain.call('GET', '/api/hot')).statusCode).toBe(200);
+    } finally {
+      await plain.close();
+      removeDir(plain.dataDir);
+    }
+  });
+
+  test('reset restores the seeds', async () => {
+    const token = await s.login('demo');
+    await s.call('DELETE', '/api/favorites?platform=' + s.app.kx.cat.seeds.favorites[0].replace(':', '&songId='), { token });
+    expect((await s.call('GET', '/api/favorites', { token })).json().items).toHaveLength(29);
+    await s.call('POST', '/__test/reset');
+    expect((await s.call('GET', '/api/favorites', { token: await s.login('demo') })).json().items).toHaveLength(30);
+  });
+});
+
+describe('fault switches', () => {
+  test.each([
+    ['500', 500, 'text/html'], ['502', 502, 'text/html'], ['html200', 200, 'text/html'], ['html404', 404, 'text/html'],
+    ['json404', 404, 'application/json'], ['badjson', 200, 'application/json'], ['401', 401, 'application/json'], ['fail', 200, 'application/json'],
+  ])('mode %s answers %s %s, once', async (mode, status, type) => {
+    await s.call('POST', '/__test/fault', { body: { path: 'api/hot', mode } });
+    const r = await s.call('GET', '/music/api/hot');
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['content-type']).toContain(type);
+    if (mode === 'badjson') expect(() => JSON.parse(r.body)).toThrow();
+    expect((await s.call('GET', '/api/hot')).json().items).toHaveLength(60);
+  });
+
+  test('a fault can be limited to one song, and cleared', async () => {
+    await s.call('POST', '/__test/fault', { body: { path: 'api/lyric/*', mode: '500', count: 0, match: 'songId=1901001' } });
+    expect((await s.call('GET', '/api/lyric/smart?platform=ncm&songId=1901001&name=&artist=')).statusCode).toBe(500);
+    expect((await s.call('GET', '/api/lyric/smart?platform=ncm&songId=1901001&name=&artist=')).statusCode).toBe(500);
+    expect((await s.call('GET', '/api/lyric/smart?platform=ncm&songId=1901002&name=&artist=')).statusCode).toBe(200);
+    await s.call('POST', '/__test/fault/clear');
+    expect((await s.call('GET', '/api/lyric/smart?platform=ncm&songId=1901001&name=&artist=')).statusCode).toBe(200);
+  });
+
+  test('delay holds the headers, slowbody sends them at once and the body later, drop closes the connection', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address() as { port: number };
+    const base = `http://127.0.0.1:${addr.port}`;
+    const timed = async (url: string) => {
+      const t0 = Date.now();
+      const res = await fetch(base + url);
+      const headersAt = Date.now() - t0;
+      const body = await res.json();
+      return { headersAt, bodyAt: Date.now() - t0, body };
+    };
+    await s.call('POST', '/__test/fault', { body: { path: 'api/qq/sources', mode: 'delay:600' } });
+    const d = await timed('/api/qq/sources');
+    expect(d.headersAt).toBeGreaterThanOrEqual(550);
+    await s.call('POST', '/__test/fault', { body: { path: 'api/qq/sources', mode: 'slowbody:600' } });
+    const sb = await timed('/api/qq/sources');
+    expect(sb.headersAt).toBeLessThan(400);
+    expect(sb.bodyAt).toBeGreaterThanOrEqual(550);
+    expect(sb.body.sources).toHaveLength(3);
+    await s.call('POST', '/__test/fault', { body: { path: 'api/hot', mode: 'drop' } });
+    await expect(fetch(base + '/api/hot')).rejects.toThrow();
+  });
+});
