@@ -11,6 +11,7 @@
 //       badjson (JSON type, body that does not parse), 401, fail ({code:1, msg}), delay:<ms> (headers after ms),
 //       slowbody:<ms> (headers at once, body after ms), drop (connection closed without a reply)
 //   fault/clear               remove every fault
+//   hostile {family|payload, offset?, fields?}   rewrite the text fields of every api/ reply (server/hostile.ts)
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { revokeTokens } from '../auth';
@@ -18,6 +19,7 @@ import { noFlags, type Ctx, type Flags } from '../context';
 import { clearDb, seedDb } from '../db';
 import { bodyOf, InputError, text } from '../input';
 import type { Binding } from './binding';
+import { hostileControls } from '../hostile';
 
 interface Fault { path: string; mode: string; remaining: number; match: string }
 
@@ -28,6 +30,7 @@ const html = (status: number) => `<!DOCTYPE html><html><head><title>${status}</t
 export function testControls(app: FastifyInstance, ctx: Ctx, binding: () => Binding): void {
   let faults: Fault[] = [];
   const innerKey = randomBytes(12).toString('hex');
+  const hostileOff = hostileControls(app);
 
   const take = (req: FastifyRequest): Fault | null => {
     if (req.headers['x-kx-inner'] === innerKey) return null;
@@ -72,6 +75,7 @@ export function testControls(app: FastifyInstance, ctx: Ctx, binding: () => Bind
     seedDb(ctx.db, ctx.cat, ctx.settings.demoAccounts);
     binding().reset();
     faults = [];
+    hostileOff();
     Object.assign(ctx.flags, noFlags());
     return { code: 0 };
   });

@@ -17,6 +17,21 @@ import { bindCards, bindSecHeads, bindSongRows, cardHTML, registerSec, secHeadHT
 import { bindSheetCloses, bindSheetDrag, closeSheets, openSheet } from './core/sheets';
 import { initUser, refreshSbUser } from './core/user';
 import { bindNavigation, markSubOpen, restoreView, switchView } from './core/views';
+import { audio, initAudio } from './playback/audio';
+import { bindAudioEvents } from './playback/audio-events';
+import { initIntent, onBackground, onForeground } from './playback/intent';
+import { bindTransport, kxTogglePlay } from './playback/mini-player';
+import { findOffline } from './playback/offline-copy';
+import { bindSeekDrag } from './playback/progress';
+import { nextSong, playSong, startCurrent, togglePlay } from './playback/queue';
+import { bindAlbumPage, closeAlbumPage, initApSearch, openAlbumPage, renderApTracks } from './library/album-page';
+import { renderDiscover } from './library/discover';
+import { renderHome } from './library/home';
+import { bindAlbumArtFallback, listGridHTML } from './library/list-grid';
+import { bindListPage, closeListPage, initLpSearch, openListPage, renderLpRows } from './library/list-page';
+import { renderRadio } from './library/radio';
+import { bindArtistLinks, openSongAlbum } from './library/song-album';
+import { bindSearchInput, bindSearchPageBack, doSearch } from './library/search-view';
 
 // 1. Build number, element shorthands, storage.
 publish('__KX_BUILD__', 200);
@@ -59,6 +74,48 @@ publish('bindCards', bindCards);
 publish('secHeadHTML', secHeadHTML);
 publish('registerSec', registerSec);
 
+// 10. Library and discovery: the start views, the list and album pages with their buttons and in-page searches.
+bindAlbumArtFallback();
+bindListPage();
+initLpSearch();
+initApSearch();
+bindAlbumPage();
+publish('renderHome', renderHome);
+publish('renderDiscover', renderDiscover);
+publish('renderRadio', renderRadio);
+publish('listGridHTML', listGridHTML);
+publish('openListPage', openListPage);
+publish('renderLpRows', renderLpRows);
+publish('closeListPage', closeListPage);
+publish('openAlbumPage', openAlbumPage);
+publish('renderApTracks', renderApTracks);
+publish('closeAlbumPage', closeAlbumPage);
+publish('openSongAlbum', openSongAlbum);
+publish('bindArtistLinks', bindArtistLinks);
+
+// 10. Library and discovery: the main search input.
+bindSearchInput();
+publish('doSearch', doSearch);
+
+// 11. Playback: the audio element, the play intent, the background callbacks, the entry points, the offline index.
+const audioEl = initAudio();
+initIntent();
+publish('_kxOnBackground', () => onBackground(audio));
+publish('_kxOnForeground', () => onForeground(audio, Date.now()));
+publish('playSong', playSong);
+publish('startCurrent', startCurrent);
+publish('nextSong', nextSong);
+publish('togglePlay', togglePlay);
+publish('_kxRealUrl', '');
+publish('__kxOfflineIndex', null);
+publish('__kxFindOffline', findOffline);
+
+// 12. The audio element's listeners, the transport buttons, the mini player and its progress.
+bindAudioEvents(audioEl);
+bindTransport();
+bindSeekDrag();
+publish('kxTogglePlay', kxTogglePlay);
+
 // 15. The more menu and the head buttons beside it.
 bindMoreMenu(showAccountSheet);
 publish('showMenu', showMenu);
@@ -83,6 +140,9 @@ publish('_nativeBack', nativeBack);
 
 // 20. Start-up.
 boot().catch(showBootFailure);
+
+// 21. One-off set-ups: the search page's back button.
+bindSearchPageBack();
 
 // 22. Last statement: the state is published for the layers.
 publish('State', State);

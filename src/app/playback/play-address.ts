@@ -1,0 +1,209 @@
+// Play addresses: asking the server, a 30-minute memory cache, prefetching the neighbours, and starting the stream.
+import type { ApiReply, Song } from '../../shared/types';
+import { publish } from '../../shared/globals';
+import { api, failText } from '../core/api';
+import { toast } from '../core/helpers';
+import { State } from '../core/state';
+import { store } from '../core/store';
+import { audio, setSource, whenMetadata } from './audio';
+import { offlineDataUrl } from './offline-copy';
+import { getQuality, qualityName } from './quality-levels';
+import { attemptRecover, noteStartPosition } from './recovery';
+
+/** The JSON reply of api/play. */
+export interface PlayReply extends ApiReply {
+  url?: string;
+  type?: string;
+  freeTrialInfo?: unknown;
+}
+
+/** One cached answer. */
+export interface PlayUrlEntry {
+  url: string;
+  type?: string;
+  /** time of the answer, ms */
+  ts: number;
+}
+
+export const PLAY_CACHE_LIFE_MS = 30 * 60 * 1000;
+export const PLAY_CACHE_MAX = 120;
+const META_WAIT_MS = 1500;
+
+/** Cache key to entry, in insertion order; memory only. */
+export const _playUrlCache = new Map<string, PlayUrlEntry>();
+
+let playSeq = 0;
+
+/** The latest play sequence number. */
+export function currentPlaySeq(): number { return playSeq; }
+
+/** Takes the next play sequence number; every older start or recovery then drops its result. */
+export function nextPlaySeq(): number { return ++playSeq; }
+
+let realUrl = '';
+
+/** The real stream address of the current online song. */
+export function realStreamUrl(): string { return realUrl; }
+
+/** Sets the real stream address, also on the global object for the engine glue and the layers. */
+export function setRealUrl(url: string): void {
+  realUrl = url || '';
+  publish('_kxRealUrl', realUrl);
+}
+
+export function playCacheKey(song: Pick<Song, 'platform' | 'songId'>, level: string): string {
+  return String(song.platform) + ':' + String(song.songId) + ':' + (level || '');
+}
+
+/** The query of api/play for a song at a level. */
+export function playQuery(song: Song, level: string): string {
+  let q = 'platform=' + song.platform + '&songId=' + encodeURIComponent(String(song.songId)) +
+    '&name=' + encodeURIComponent(song.name == null ? '' : String(song.name));
+  if (level) q += '&level=' + level;
+  if (song.platform === 'qq') {
+    let src: string | null = null;
+    try { src = store.getItem('kx_qq_src'); } catch { /* storage refused */ }
+    if (src) q += '&src=' + encodeURIComponent(src);
+  }
+  return q;
+}
+
+/** A fresh entry under the key, or undefined. */
+export function freshEntry(key: string, now: number): PlayUrlEntry | undefined {
+  const e = _playUrlCache.get(key);
+  return e && now - e.ts < PLAY_CACHE_LIFE_MS ? e : undefined;
+}
+
+/** A reply that may be cached: success, an address, no trial. */
+export function cacheable(r: PlayReply | null | undefined): r is PlayReply & { url: string } {
+  return !!r && r.code === 0 && typeof r.url === 'string' && !!r.url && !r.freeTrialInfo;
+}
+
+/** Stores an entry and keeps the map within its bound by deleting the oldest inserted keys. */
+export function putBounded(key: string, entry: PlayUrlEntry): void {
+  _playUrlCache.set(key, entry);
+  while (_playUrlCache.size > PLAY_CACHE_MAX) {
+    const first = _playUrlCache.keys().next().value;
+    if (first === undefined) break;
+    _playUrlCache.delete(first);
+  }
+}
+
+/** The song's address: a fresh cached entry, else the server's reply (forced: past the cache, with `_t`). */
+export async function resolvePlayUrl(song: Song, force = false): Promise<PlayUrlEntry | PlayReply> {
+  const level = getQuality(String(song.platform));
+  const key = playCacheKey(song, level);
+  if (!force) {
+    const hit = freshEntry(key, Date.now());
+    if (hit) return hit;
+  }
+  const r = await api('api/play?' + playQuery(song, level) + (force ? '&_t=' + Date.now() : '')) as PlayReply;
+  if (cacheable(r)) {
+    const entry: PlayUrlEntry = { url: r.url, type: r.type, ts: Date.now() };
+    putBounded(key, entry);
+    return entry;
+  }
+  return r;
+}
+
+/** Deletes the song's cache entries at every level. */
+export function clearPlayCache(song: Pick<Song, 'platform' | 'songId'>): void {
+  const prefix = String(song.platform) + ':' + String(song.songId) + ':';
+  for (const k of Array.from(_playUrlCache.keys())) if (k.startsWith(prefix)) _playUrlCache.delete(k);
+}
+
+/** The queue indexes whose addresses are fetched ahead: +1, +2 and -1 around the current song. */
+export function prefetchIndexes(qIndex: number, length: number): number[] {
+  if (length < 2) return [];
+  return [1, 2, -1].map((off) => (((qIndex + off + 2 * length) % length) + length) % length);
+}
+
+/** Fetches the neighbours' addresses into the cache; fire and forget. */
+export function prefetchNext(): void {
+  const q = State.queue;
+  for (const i of prefetchIndexes(State.qIndex, q.length)) {
+    const song = q[i];
+    if (!song || song.platform === 'local') continue;
+    const level = getQuality(String(song.platform));
+    const key = playCacheKey(song, level);
+    if (_playUrlCache.has(key)) continue;
+    api('api/play?' + playQuery(song, level)).then((r) => {
+      const p = r as PlayReply;
+      if (cacheable(p)) _playUrlCache.set(key, { url: p.url, type: p.type, ts: Date.now() });
+    }, () => {});
+  }
+}
+
+/** The player page's quality button, when the page has one. */
+export function setQualityText(text: string): void {
+  const el = document.getElementById('npQuality');
+  if (el) el.textContent = text;
+}
+
+/** Whether a refused play is the browser's refusal of sound without a gesture. */
+export function isAutoplayRefusal(e: unknown): boolean {
+  const err = e as { name?: unknown; message?: unknown } | null;
+  const word = err && typeof err.name === 'string' && err.name ? err.name : err && typeof err.message === 'string' ? err.message : '';
+  return /notallowed/i.test(word);
+}
+
+/**
+ * Whether a refused play was only interrupted: a pause or a new source came first. That is the
+ * page's own doing ("The play() request was interrupted by a new load request"), not a failed stream.
+ */
+export function isInterruptedPlay(e: unknown): boolean {
+  const err = e as { name?: unknown } | null;
+  return !!err && err.name === 'AbortError';
+}
+
+const still = (seq: number, song: Song): boolean => seq === playSeq && State.current === song;
+
+/** Resolves the song's address and starts it on the element, from `pos` seconds. */
+export async function resolveAndPlay(song: Song, pos = 0): Promise<void> {
+  const seq = nextPlaySeq();
+  setQualityText('…');
+  try {
+    const platform = String(song.platform);
+    const level = getQuality(platform);
+    const answer = await resolvePlayUrl(song);
+    if (!still(seq, song)) return;
+    if (!answer || typeof answer.url !== 'string' || !answer.url) {
+      const r = answer as PlayReply;
+      const msg = r && typeof r.msg === 'string' ? r.msg : '';
+      toast('获取播放地址失败' + (msg ? '：' + msg : '') + (Number(song.fee) === 1 ? '（VIP 歌曲，登录对应平台账号后可听）' : ''));
+      setQualityText('—');
+      return;
+    }
+    const url = answer.url;
+    let label = qualityName(platform, level);
+    if (!label) label = answer.type ? String(answer.type).toUpperCase() : 'MP3';
+    setQualityText(label);
+
+    let playUrl = url;
+    const copy = offlineDataUrl(song);
+    if (copy) { playUrl = copy; setQualityText('本地缓存'); }
+
+    setRealUrl(url);
+    const el = audio;
+    if (!el) return;
+    setSource(el, playUrl, song);
+    noteStartPosition(song, pos);
+
+    if (pos > 0) {
+      await whenMetadata(el, META_WAIT_MS);
+      if (!still(seq, song)) return;
+      try { el.currentTime = pos; } catch { /* ignored */ }
+    }
+
+    el.play().catch((e: unknown) => {
+      if (isAutoplayRefusal(e)) { toast('点击播放按钮继续'); return; }
+      if (isInterruptedPlay(e) || !still(seq, song)) return;
+      void attemptRecover(song);
+    });
+    prefetchNext();
+  } catch (e) {
+    if (!still(seq, song)) return;
+    setQualityText('—');
+    toast('播放失败：' + failText(e));
+  }
+}

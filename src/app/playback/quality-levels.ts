@@ -1,0 +1,30 @@
+// Quality level keys, their names per service, and the stored choice per platform.
+import { store } from '../core/store';
+
+/** Level key to its name on each service. */
+export const QUALITY_NAME: Record<string, Record<string, string>> = {
+  ncm: { standard: '标准', exhigh: '高品', lossless: '无损', hires: '高解析度无损', luxury: '高清臻音', atmos: '沉浸环绕声', jymaster: '超清母带' },
+  qq: { 128: '标准', 320: '高品', flac: '无损', hires: '臻品音质', atmos: '臻品全景声', jymaster: '臻品母带' },
+};
+
+/** Generic label of a level key of either service. */
+export const QUALITY_LABEL: Record<string, string> = {
+  standard: '标准', higher: '高品', exhigh: '高品', lossless: '无损', hires: '高解析度无损', luxury: '高清臻音',
+  atmos: '沉浸环绕声', jymaster: '超清母带', sky: '全景声', 128: '标准', 320: '高品', flac: '无损', hres: 'Hi-Res',
+};
+
+/** The stored level of a platform; without one "flac" for QQ Music and '' (the server chooses) otherwise. */
+export function getQuality(platform: string): string {
+  let v: string | null = null;
+  try { v = store.getItem('kx_quality_' + platform); } catch { /* storage refused */ }
+  if (v) return v;
+  return platform === 'qq' ? 'flac' : '';
+}
+
+/** The level's name on the platform, else its generic label, else ''. */
+export function qualityName(platform: string, level: string): string {
+  if (!level) return '';
+  const own = QUALITY_NAME[platform];
+  if (own && Object.prototype.hasOwnProperty.call(own, level)) return own[level];
+  return Object.prototype.hasOwnProperty.call(QUALITY_LABEL, level) ? QUALITY_LABEL[level] : '';
+}

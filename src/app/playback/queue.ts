@@ -1,0 +1,105 @@
+// The play queue and the four entry points to sound: playSong, startCurrent, nextSong and togglePlay.
+import type { Song } from '../../shared/types';
+import { songKey, toast } from '../core/helpers';
+import { State } from '../core/state';
+import { renderApTracks } from '../library/album-page';
+import { pageSongs } from '../library/full-page';
+import { audio, dropSource, hasSource, playQuietly } from './audio';
+import { postHistory } from './history';
+import { updateMini } from './mini-player';
+import { loadLyric, LYRIC_LOADING_TEXT, showLyricEmpty } from './lyric-load';
+import { resolveAndPlay, setQualityText, setRealUrl } from './play-address';
+import { repeatMode, type RepeatMode } from './play-mode';
+
+const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
+
+/** The queue a tap on `song` in `list` makes, and the song's index in it (0 when the list lacks it). */
+export function queueFor(song: Song, list?: readonly Song[] | null): { queue: Song[]; qIndex: number } {
+  if (!Array.isArray(list)) return { queue: [song], qIndex: 0 };
+  const i = list.findIndex((s) => !!s && s.platform === song.platform && sameId(s.songId, song.songId));
+  return { queue: list.slice(), qIndex: i < 0 ? 0 : i };
+}
+
+/** Where a step of `dir` from `qIndex` leads in a queue of `length`: an index, or "restart" the current song. */
+export function stepIndex(qIndex: number, dir: number, length: number, mode: RepeatMode): number | 'restart' {
+  let next = qIndex + dir;
+  if (next >= length) {
+    if (mode === 'one') return 'restart';
+    next = 0;
+  }
+  if (next < 0) next = length - 1;
+  return next;
+}
+
+/** Plays a song within the list it was tapped in; the list becomes the queue. */
+export function playSong(song: Song, list?: Song[] | null): void {
+  const { queue, qIndex } = queueFor(song, list);
+  State.queue = queue;
+  State.qIndex = qIndex;
+  void startCurrent(song);
+}
+
+/** Makes the song current and plays it, from `opts.pos` seconds. */
+export async function startCurrent(song: Song, opts?: { pos?: number }): Promise<void> {
+  const el = audio;
+  if (songKey(State.current) !== songKey(song)) {
+    try {
+      if (el) {
+        el.pause();
+        // The previous song's stream must never play under the new title, even when this start fails.
+        dropSource(el);
+      }
+    } catch { /* ignored */ }
+    setRealUrl('');
+  }
+  State.current = song;
+  // A restored position belongs to the restored song alone.
+  State._resumePos = 0;
+  updateMini();
+  try { renderApTracks(pageSongs(document.getElementById('albumPage'))); } catch { /* ignored */ }
+  postHistory(song);
+  if (song.platform === 'local') {
+    State.lyric = null;
+    showLyricEmpty(LYRIC_LOADING_TEXT);
+    setQualityText('本地');
+    document.getElementById('npAudioFmt')?.classList.remove('show');
+    return;
+  }
+  void loadLyric(song);
+  const pos = opts && Number(opts.pos) > 0 ? Number(opts.pos) : 0;
+  await resolveAndPlay(song, pos);
+}
+
+/** Steps through the queue: 1 next, -1 previous. */
+export async function nextSong(dir: number): Promise<void> {
+  const q = State.queue;
+  if (!q.length) {
+    if (dir > 0) toast('队列播放完毕');
+    return;
+  }
+  const next = stepIndex(State.qIndex, dir, q.length, repeatMode);
+  if (next === 'restart') {
+    const el = audio;
+    if (!el) return;
+    try { el.currentTime = 0; } catch { /* ignored */ }
+    playQuietly(el);
+    return;
+  }
+  State.qIndex = next;
+  void startCurrent(q[next]);
+}
+
+/** Plays or pauses; the first press after a silent restore resolves and starts the current song. */
+export function togglePlay(): void {
+  const el = audio;
+  if (!el) return;
+  const song = State.current;
+  if (!hasSource(el) && song) {
+    const pos = Number(State._resumePos) > 0 ? Number(State._resumePos) : 0;
+    State._resumePos = 0;
+    if (song.platform !== 'local') void resolveAndPlay(song, pos);
+    return;
+  }
+  if (el.paused) playQuietly(el);
+  else el.pause();
+}

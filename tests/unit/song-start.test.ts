@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Song } from '../../src/shared/types';
+
+type Q = typeof import('../../src/app/playback/queue');
+type R = typeof import('../../src/app/playback/recovery');
+type S = typeof import('../../src/app/core/state');
+
+let q: Q;
+let rec: R;
+let st: S;
+let el: HTMLAudioElement;
+let asked: string[];
+let answer: (u: URL) => { status?: number; body: unknown };
+
+const song = (id: number, extra: Partial<Song> = {}): Song => ({ platform: 'ncm', songId: id, name: 'S' + id, ...extra });
+const toastText = () => document.getElementById('toast')?.textContent;
+const quality = () => document.getElementById('npQuality')?.textContent;
+const settle = async () => { for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0)); };
+
+beforeEach(async () => {
+  vi.resetModules();
+  localStorage.clear();
+  document.body.innerHTML = '<div id="miniplayer" hidden><img id="mpArt"><div id="mpName"></div><div id="mpArtist"></div></div>' +
+    '<span id="npQuality"></span><audio id="audio"></audio><div id="toast" hidden></div>';
+  asked = [];
+  answer = (u) => ({ body: { code: 0, url: 'http://127.0.0.1/stream/' + u.searchParams.get('songId') + '.mp3?n=' + asked.length, type: 'mp3' } });
+  globalThis.fetch = vi.fn(async (url: string | URL | Request) => {
+    const u = new URL(String(url));
+    asked.push(u.pathname.slice(1) + u.search);
+    const a = answer(u);
+    return new Response(JSON.stringify(a.body), { status: a.status ?? 200, headers: { 'content-type': 'application/json' } });
+  }) as typeof fetch;
+  (await import('../../src/app/core/store')).initStore();
+  st = await import('../../src/app/core/state');
+  st.initState();
+  const audio = await import('../../src/app/playback/audio');
+  el = audio.initAudio() as HTMLAudioElement;
+  (await import('../../src/app/playback/audio-events')).bindAudioEvents(el);
+  q = await import('../../src/app/playback/queue');
+  rec = await import('../../src/app/playback/recovery');
+});
+afterEach(() => { vi.useRealTimers(); });
+
+describe('a start that gets no address', () => {
+  test.each<[string, (u: URL) => { status?: number; body: unknown }, Partial<Song>, string]>([
+    ['the server fails', () => ({ status: 502, body: 'x' }), {}, '播放失败：服务暂时不可用（502），请稍后重试'],
+    ['the reply has no url', () => ({ body: { code: 404, msg: '暂无版权' } }), {}, '获取播放地址失败：暂无版权'],
+    ['no url and no msg', () => ({ body: { code: 0 } }), {}, '获取播放地址失败'],
+    ['a paid song gets the sign-in hint', () => ({ body: { code: 403, msg: '需要会员' } }), { fee: 1 },
+      '获取播放地址失败：需要会员（VIP 歌曲，登录对应平台账号后可听）'],
+  ])('%s: the message shows, the quality reads "—", the queue stays', async (_n, a, extra, text) => {
+    const list = [song(1), song(2, extra), song(3)];
+    answer = a;
+    q.playSong(list[1], list);
+    await settle();
+    expect(toastText()).toBe(text);
+    expect(quality()).toBe('—');
+    expect(st.State.queue).toEqual(list);
+    expect(st.State.qIndex).toBe(1);
+    expect(st.State.current).toBe(list[1]);
+    expect(el.getAttribute('src')).toBeNull();
+  });
+
+  test('a trial reply plays and is asked again at the next start', async () => {
+    answer = () => ({ body: { code: 0, url: 'http://127.0.0.1/trial.mp3', type: 'mp3', freeTrialInfo: { start: 0, end: 30000 } } });
+    const s = song(5, { fee: 1 });
+    q.playSong(s, [s]);
+    await settle();
+    expect(el.getAttribute('src')).toBe('http://127.0.0.1/trial.mp3');
+    expect(el.paused).toBe(false);
+    await q.startCurrent(s);
+    expect(asked.filter((a) => a.startsWith('api/play'))).toHaveLength(2);
+  });
+});
+
+describe('the previous song never plays under the new title', () => {
+  test('after a failed start, play resolves the new song instead of resuming the old stream', async () => {
+    const a = song(1), b = song(2);
+    const ok = answer;
+    answer = (u) => (u.searchParams.get('songId') === '2' ? { body: { code: 1, msg: '失败' } } : ok(u));
+    q.playSong(a, [a, b]);
+    await settle();
+    expect(el.getAttribute('src')).toContain('/stream/1.mp3');
+    expect(el.paused).toBe(false);
+    void q.nextSong(1);
+    await settle();
+    expect(st.State.current).toBe(b);
+    expect(el.getAttribute('src')).toBeNull();
+    answer = (u) => ({ body: { code: 0, url: 'http://127.0.0.1/stream/' + u.searchParams.get('songId') + '.mp3' } });
+    q.togglePlay();
+    await settle();
+    expect(el.getAttribute('src')).toBe('http://127.0.0.1/stream/2.mp3');
+    expect(el.paused).toBe(false);
+  });
+
+  test('an aborted play of a song the user skipped starts no recovery of it', async () => {
+    const a = song(1), b = song(2);
+    el.play = () => Promise.reject(new DOMException('The play() request was interrupted by a new load request.', 'AbortError'));
+    q.playSong(a, [a, b]);
+    await settle();
+    expect(rec._srcRetry.count).toBe(0);
+    expect(asked.some((x) => x.includes('_t='))).toBe(false);
+  });
+
+  test('a restored position applies only to the song it was saved for', async () => {
+    const restored = song(1), other = song(2);
+    st.State.queue = [restored, other];
+    st.State.qIndex = 0;
+    st.State.current = restored;
+    st.State._resumePos = 97;
+    answer = (u) => (u.searchParams.get('songId') === '2' ? { body: { code: 1, msg: '失败' } } : { body: { code: 0, url: 'http://127.0.0.1/stream/1.mp3' } });
+    q.playSong(other, [restored, other]);
+    await settle();
+    answer = () => ({ body: { code: 0, url: 'http://127.0.0.1/stream/2.mp3' } });
+    Object.defineProperty(el, 'readyState', { value: 1, configurable: true });
+    q.togglePlay();
+    await settle();
+    expect(el.getAttribute('src')).toBe('http://127.0.0.1/stream/2.mp3');
+    expect(el.currentTime).toBe(0);
+  });
+
+  test('the first press after a restore starts the restored song at its position, once', async () => {
+    const restored = song(1);
+    st.State.queue = [restored];
+    st.State.qIndex = 0;
+    st.State.current = restored;
+    st.State._resumePos = 97;
+    Object.defineProperty(el, 'readyState', { value: 1, configurable: true });
+    q.togglePlay();
+    await settle();
+    expect(el.currentTime).toBe(97);
+    expect(st.State._resumePos).toBe(0);
+    q.togglePlay();
+    expect(el.paused).toBe(true);
+  });
+});
+
+describe('recovery that gets no address', () => {
+  test('tries once more after 400 ms, then says so with the server message and "—"', async () => {
+    const s = song(7);
+    st.State.current = s;
+    answer = () => ({ body: { code: 404, msg: '音源已下架' } });
+    vi.useFakeTimers();
+    const first = rec.attemptRecover(s);
+    await vi.advanceTimersByTimeAsync(0);
+    await first;
+    expect(asked).toHaveLength(1);
+    expect(toastText()).toBe('');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(asked).toHaveLength(2);
+    expect(asked.every((a) => /&_t=\d+$/.test(a))).toBe(true);
+    expect(toastText()).toBe('播放失败：音源已下架');
+    expect(quality()).toBe('—');
+    await rec.attemptRecover(s);
+    expect(asked).toHaveLength(2);
+    expect(toastText()).toBe('播放失败：音源暂时不可用，请稍后重试');
+  });
+
+  test('a skipped song is not recovered after its 400 ms wait', async () => {
+    const s = song(7);
+    st.State.current = s;
+    answer = () => ({ body: { code: 404 } });
+    vi.useFakeTimers();
+    void rec.attemptRecover(s);
+    await vi.advanceTimersByTimeAsync(0);
+    st.State.current = song(8);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toHaveLength(1);
+  });
+});
