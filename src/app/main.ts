@@ -74,7 +74,8 @@ publish('bindCards', bindCards);
 publish('secHeadHTML', secHeadHTML);
 publish('registerSec', registerSec);
 
-// 10. Library and discovery: the start views, the list and album pages with their buttons and in-page searches.
+// 10. Library and discovery: the start views, the list and album pages with their buttons and in-page searches,
+// and the main search input.
 bindAlbumArtFallback();
 bindListPage();
 initLpSearch();
@@ -93,7 +94,6 @@ publish('closeAlbumPage', closeAlbumPage);
 publish('openSongAlbum', openSongAlbum);
 publish('bindArtistLinks', bindArtistLinks);
 
-// 10. Library and discovery: the main search input.
 bindSearchInput();
 publish('doSearch', doSearch);
 
