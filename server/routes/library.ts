@@ -72,8 +72,10 @@ export function libraryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = postedSong(bodyOf(req));
     const uid = req.user!.id;
     db.transaction(() => {
+      // Two plays within one millisecond must still list newest first: the time never steps back or repeats.
+      const last = (db.prepare('SELECT MAX(ts) AS ts FROM history WHERE user_id = ?').get(uid) as { ts: number | null }).ts || 0;
       db.prepare(`INSERT INTO history (user_id, song_key, song, ts) VALUES (?, ?, ?, ?)
-        ON CONFLICT (user_id, song_key) DO UPDATE SET song = excluded.song, ts = excluded.ts`).run(uid, songKeyOf(s), keep(cat, s), Date.now());
+        ON CONFLICT (user_id, song_key) DO UPDATE SET song = excluded.song, ts = excluded.ts`).run(uid, songKeyOf(s), keep(cat, s), Math.max(Date.now(), last + 1));
       db.prepare(`DELETE FROM history WHERE user_id = ? AND song_key NOT IN
         (SELECT song_key FROM history WHERE user_id = ? ORDER BY ts DESC, rowid DESC LIMIT ?)`).run(uid, uid, HISTORY_CAP);
     })();
