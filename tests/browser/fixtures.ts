@@ -36,6 +36,12 @@ export const test = base.extend<{ pageErrors: PageErrors; control: StandIn['cont
     rmSync(dataDir, { recursive: true, force: true });
   }, { scope: 'worker' }],
   baseURL: async ({ standIn }, use) => { await use(standIn.url); },
+  // The page reloads itself once per browser after clearing old service workers; tests start past that reload
+  // (tests/browser/sw-cleanup.test.ts covers it in a context of its own).
+  context: async ({ context }, use) => {
+    await context.addInitScript(() => { try { localStorage.setItem('kx_sw_purged_48', '1'); } catch { /* storage blocked */ } });
+    await use(context);
+  },
   control: async ({ standIn }, use) => { await use(standIn.control); },
   pageErrors: [async ({ page }, use) => {
     const errors: string[] = [];
