@@ -1,65 +1,76 @@
-// The list page with 100, 1000 and 5000 songs. "open call": openListPage itself (the first cards go in at
-// once); "first painted frame": until the page's next frame; "whole list in place": until every card is in
-// the page, the later ones added in short steps between frames; "render+bind": the cards of the whole list
-// built and bound in one go with the page's own functions, the work those steps share out.
-import type { Bench } from './run';
+// 3. Long lists: the list page opened with 100, 1000 and 5000 songs, timed from the call to the end of the
+// first painted frame with every card in the page and bound, beside the same number of plain rows of the
+// same texts written into the same place. The growth from 1000 to 5000 is the cost per song at 5000 over
+// the cost per song at 1000: 1 when the cost is linear in the count. The songs carry the catalogue's own
+// cover addresses, as a real list does; only the covers in view load.
+import type { BenchProbe } from './page/probe';
+import { Samples, published, settle, type Bench } from './kit';
 
-const RUNS = 7;
-const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const item = 3;
 
-const bench: Bench = async ({ browser, baseURL }) => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  try {
-    await page.goto(baseURL);
-    await page.waitForFunction(() => typeof (window as unknown as { openListPage?: unknown }).openListPage === 'function');
-    const figures: Record<string, number> = {};
-    for (const n of [100, 1000, 5000]) {
-      const runs: [number, number, number, number][] = [];
-      for (let r = 0; r < RUNS; r++) {
-        runs.push(await page.evaluate((count) => {
-          const w = window as unknown as {
-            openListPage: (t: string, s: string, l: unknown[], h: unknown) => void; closeListPage: () => void;
-            listGridHTML: (s: unknown) => string; bindCards: (c: ParentNode, l: unknown[]) => void;
-          };
-          // Covers that need no request, so only the page's own work is timed.
-          const songs = Array.from({ length: count }, (_, i) => ({
-            platform: 'ncm', songId: 800000 + i, name: '测速 ' + i, artists: ['歌手' + (i % 40), '合唱'], cover: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
-          }));
-          w.closeListPage();
-          const t0 = performance.now();
-          w.openListPage('测速', '', songs, songs[count >> 1]);
-          const call = performance.now() - t0;
-          const rows = document.getElementById('lpRows') as HTMLElement;
-          let frame = 0;
-          requestAnimationFrame(() => setTimeout(() => { frame = performance.now() - t0; }, 0));
-          // No named inner functions: the bundler would wrap them in a helper the page lacks.
-          return (async (): Promise<[number, number, number, number]> => {
-            for (;;) {
-              let shown = 0;
-              for (const b of Array.from(rows.children)) shown += b.childElementCount;
-              if (shown >= count && frame) break;
-              await new Promise((r) => setTimeout(r, 0));
-            }
-            const whole = performance.now() - t0;
-            const b0 = performance.now();
-            const block = document.createElement('div');
-            block.innerHTML = songs.map(w.listGridHTML).join('');
-            w.bindCards(block, songs);
-            return [call, frame, whole, performance.now() - b0];
-          })();
-        }, n));
-      }
-      figures['open call ' + n + ' songs'] = median(runs.map((x) => x[0]));
-      figures['first painted frame ' + n + ' songs'] = median(runs.map((x) => x[1]));
-      figures['whole list in place ' + n + ' songs'] = median(runs.map((x) => x[2]));
-      figures['render+bind ' + n + ' songs'] = median(runs.map((x) => x[3]));
-    }
-    figures['render+bind µs per song (100)'] = (figures['render+bind 100 songs'] * 1000) / 100;
-    figures['render+bind µs per song (5000)'] = (figures['render+bind 5000 songs'] * 1000) / 5000;
-    return figures;
-  } finally {
-    await page.close();
+const COUNTS = [100, 1000, 5000];
+
+interface PageSide {
+  openListPage: (t: string, s: string, l: unknown[], h: unknown) => void;
+  closeListPage: () => void;
+  __kxBench: BenchProbe;
+}
+
+const bench: Bench = async (ctx) => {
+  const s = new Samples();
+  for (const n of COUNTS) {
+    s.figure('list page, ' + n + ' songs: whole list painted', 'ms', n + ' plain rows painted', n === 5000 ? { on: 'ratio', max: 3 } : undefined);
   }
+  for (const n of COUNTS) s.figure('list page, ' + n + ' songs: first frame painted', 'ms', n + ' plain rows painted');
+  s.figure('growth 1000 → 5000: cost per song, 5000 over 1000', '×', 'same for plain rows', { on: 'value', max: 1.25 });
+
+  const hot = ((await (await fetch(ctx.baseURL + 'api/hot')).json()) as { items: { cover?: string }[] }).items;
+  const covers = hot.map((x) => x.cover).filter((c): c is string => !!c);
+  const context = await ctx.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(ctx.baseURL);
+    await published(page, 'State');
+    for (let r = 0; r < ctx.runs; r++) {
+      const whole: Record<number, [number, number]> = {};
+      for (const n of COUNTS) {
+        const [list, first, plain] = await page.evaluate(async ([count, coverList]) => {
+          const w = window as unknown as PageSide;
+          const songs = Array.from({ length: count }, (_, i) => ({
+            platform: 'ncm', songId: 800000 + i, name: '测速歌曲 ' + i, artists: ['歌手' + (i % 40), '合唱'],
+            cover: coverList[i % coverList.length],
+          }));
+          const texts = songs.map((x) => [x.name, x.artists.join('/')] as const);
+          const rows = document.getElementById('lpRows')!;
+          const cards = rows.getElementsByClassName('album-card');
+
+          w.closeListPage();
+          await w.__kxBench.afterFrame();
+          const t0 = performance.now();
+          w.openListPage('测速', '', songs, null);
+          const firstP = w.__kxBench.afterFrame();
+          const t1 = await w.__kxBench.paintedWhen(() => cards.length >= count);
+          const tf = await firstP;
+
+          // The same texts as plain rows in the same place of the same open page.
+          w.openListPage('测速', '', [], null);
+          await w.__kxBench.afterFrame();
+          const plainMs = await w.__kxBench.plainRows(rows, texts);
+          w.closeListPage();
+          return [t1 - t0, tf - t0, plainMs];
+        }, [n, covers] as const);
+        s.add('list page, ' + n + ' songs: whole list painted', list, plain);
+        s.add('list page, ' + n + ' songs: first frame painted', first, plain);
+        whole[n] = [list, plain];
+        await settle(50);
+      }
+      const growth = (k: 0 | 1) => (whole[5000][k] / 5000) / (whole[1000][k] / 1000);
+      s.add('growth 1000 → 5000: cost per song, 5000 over 1000', growth(0), growth(1));
+    }
+  } finally {
+    await context.close();
+  }
+  return s.rows();
 };
 
 export default bench;

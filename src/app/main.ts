@@ -9,6 +9,7 @@ import { initNative } from './core/native';
 import { cacheGet, cacheSet, initStore } from './core/store';
 import { initState, State } from './core/state';
 import { showAccountSheet } from './core/account';
+import { toggleFav } from './core/favourites';
 import { nativeBack } from './core/back-key';
 import { bindConfirm, kxConfirm } from './core/confirm';
 import { bindImageFallbacks } from './core/img-fallback';
@@ -21,9 +22,14 @@ import { audio, initAudio } from './playback/audio';
 import { bindAudioEvents } from './playback/audio-events';
 import { initIntent, onBackground, onForeground } from './playback/intent';
 import { bindTransport, kxTogglePlay } from './playback/mini-player';
+import { bindModeControls } from './playback/mode-controls';
+import { appendRecommend } from './playback/autoplay';
+import { autoSimilarSub, getRepeatMode, setRepeatMode, shuffleQueue, updateModeBtns } from './playback/play-mode';
 import { findOffline } from './playback/offline-copy';
 import { bindSeekDrag } from './playback/progress';
 import { nextSong, playSong, startCurrent, togglePlay } from './playback/queue';
+import { bindPlaybackSaves, loadPlayback, savePlayback } from './playback/playback-record';
+import { initMarquee } from './core/marquee';
 import { bindAlbumPage, closeAlbumPage, initApSearch, openAlbumPage, renderApTracks } from './library/album-page';
 import { renderDiscover } from './library/discover';
 import { renderHome } from './library/home';
@@ -32,6 +38,14 @@ import { bindListPage, closeListPage, initLpSearch, openListPage, renderLpRows }
 import { renderRadio } from './library/radio';
 import { bindArtistLinks, openSongAlbum } from './library/song-album';
 import { bindSearchInput, bindSearchPageBack, doSearch } from './library/search-view';
+import { extractColor } from './playback/cover-color';
+import { openLyricSizeSheet } from './playback/lyric-size-sheet';
+import { bindLyricTap } from './playback/lyric-tap';
+import { bindFollowWatch, bindLyricClock, bindLyricRender, bindLyricTouch, bindLyricTrans, initLyricSettings, renderLyric, setKaraoke, setLyricScale, startLyricLoops, syncLyric } from './playback/lyric-view';
+import { bindNPContent, setNpBg, updateFavStar, updateNP } from './playback/player-content';
+import { bindNPSwipe } from './playback/player-gestures';
+import { bindImmersivePlay, revealLyricUI, scheduleImmersive } from './playback/player-immersive';
+import { bindMiniOpen, bindPlayerPage, closeNP, finalizeNPClose, initDesktopNP, openNP, setLyricMode } from './playback/player-page';
 
 // 1. Build number, element shorthands, storage.
 publish('__KX_BUILD__', 200);
@@ -47,6 +61,7 @@ initState();
 // 7. Offline copies and the shared helpers, reachable by name from the layers.
 publish('cacheGet', cacheGet);
 publish('cacheSet', cacheSet);
+publish('loadPlayback', loadPlayback);
 publish('api', api);
 publish('toast', toast);
 publish('esc', esc);
@@ -116,12 +131,54 @@ bindTransport();
 bindSeekDrag();
 publish('kxTogglePlay', kxTogglePlay);
 
+// 12. The play-mode menu and the mode controls.
+bindModeControls();
+publish('updateModeBtns', updateModeBtns);
+publish('getRepeatMode', getRepeatMode);
+publish('setRepeatMode', setRepeatMode);
+publish('shuffleQueue', shuffleQueue);
+publish('autoSimilarSub', autoSimilarSub);
+publish('appendRecommend', appendRecommend);
+
+// 12. The player page, lyric mode, the translation button and the lyric size.
+bindPlayerPage();
+bindMiniOpen();
+bindNPSwipe();
+bindImmersivePlay(audioEl);
+initDesktopNP();
+initLyricSettings();
+bindLyricTrans();
+publish('openNP', openNP);
+publish('closeNP', closeNP);
+publish('finalizeNPClose', finalizeNPClose);
+publish('setLyricMode', setLyricMode);
+publish('scheduleImmersive', scheduleImmersive);
+publish('revealLyricUI', revealLyricUI);
+publish('setLyricScale', setLyricScale);
+publish('openLyricSizeSheet', openLyricSizeSheet);
+
+// 14. The lyric area and the stars, the word-by-word switch, and the two frame loops of the lyric.
+bindNPContent();
+bindLyricTap();
+bindLyricTouch();
+bindFollowWatch();
+bindLyricClock(audioEl);
+bindLyricRender();
+publish('updateNP', updateNP);
+publish('updateFavStar', updateFavStar);
+publish('extractColor', extractColor);
+publish('setNpBg', setNpBg);
+publish('renderLyric', renderLyric);
+publish('syncLyric', syncLyric);
+publish('setKaraoke', setKaraoke);
+startLyricLoops();
+
 // 15. The more menu and the head buttons beside it.
 bindMoreMenu(showAccountSheet);
 publish('showMenu', showMenu);
 publish('hideMenu', hideMenu);
 
-// 16. The sheets' closing controls and the confirm dialog; the account.
+// 16. The sheets' closing controls and the confirm dialog; the account and the favourites.
 bindSheetCloses();
 bindConfirm();
 publish('openSheet', openSheet);
@@ -131,9 +188,14 @@ publish('kxConfirm', kxConfirm);
 publish('showAccountSheet', showAccountSheet);
 publish('initUser', initUser);
 publish('refreshSbUser', refreshSbUser);
+publish('toggleFav', toggleFav);
 
 // 17. Full pages move to the body's top level.
 promoteFullPages();
+
+// 18. The playback record is saved when the page is hidden or left.
+bindPlaybackSaves();
+publish('savePlayback', savePlayback);
 
 // 19. The back key.
 publish('_nativeBack', nativeBack);
@@ -141,7 +203,8 @@ publish('_nativeBack', nativeBack);
 // 20. Start-up.
 boot().catch(showBootFailure);
 
-// 21. One-off set-ups: the search page's back button.
+// 21. One-off set-ups: the title marquee and the search page's back button.
+initMarquee();
 bindSearchPageBack();
 
 // 22. Last statement: the state is published for the layers.

@@ -16,10 +16,16 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-/** Text safe between tags and inside quoted attribute values; a falsy value gives '' (as the main script's). */
+/** Text safe between tags and inside quoted attribute values; a falsy value, a list or an object gives '' (as the main script's). */
 export function esc(value: unknown): string {
-  if (!value) return '';
+  if (!value || typeof value === 'object') return '';
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]);
+}
+
+/** A server value as display text: text as it is, a finite number as digits, anything else as ''. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** "platform:songId", or '' without a song. */
@@ -30,7 +36,7 @@ export function songKey(song: Pick<Song, 'platform' | 'songId'> | null | undefin
 /** The song's artists as a list of texts. */
 export function artistList(song: Pick<Song, 'artists'> | null | undefined): string[] {
   const a = song?.artists;
-  if (Array.isArray(a)) return a.filter((x) => x != null && x !== '').map(String);
+  if (Array.isArray(a)) return a.map(textOf).filter(Boolean);
   return typeof a === 'string' && a ? [a] : [];
 }
 

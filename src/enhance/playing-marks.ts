@@ -87,10 +87,18 @@ function markCard(doc: Document, card: Element): void {
   art.appendChild(makeBars(doc, 'eq-over'));
 }
 
-/** The elements whose `attr` is `value`: found by the browser's own query for plain values, else by a walk. */
-function withValue(doc: Document, attr: string, value: string): Element[] {
-  if (/^[\w:.-]+$/.test(value)) return Array.from(doc.querySelectorAll('[' + attr + '="' + value + '"]'));
-  return Array.from(doc.querySelectorAll('[' + attr + ']')).filter((el) => el.getAttribute(attr) === value);
+/**
+ * The elements of the classes whose `attr` is `key`: one query of the browser per class (a class and a
+ * value together are found fast, a value alone is not); a key that cannot stand in a selector is compared in script.
+ */
+function withKey(doc: Document, classes: readonly string[], attr: string, key: string): Set<Element> {
+  const found = new Set<Element>();
+  if (/^[\w:.-]+$/.test(key)) {
+    for (const c of classes) doc.querySelectorAll('.' + c + '[' + attr + '="' + key + '"]').forEach((el) => found.add(el));
+  } else {
+    for (const c of classes) doc.querySelectorAll('.' + c + '[' + attr + ']').forEach((el) => { if (el.getAttribute(attr) === key) found.add(el); });
+  }
+  return found;
 }
 
 const hasAny = (el: Element, classes: readonly string[]) => classes.some((c) => el.classList.contains(c));
@@ -108,7 +116,7 @@ export function refreshAllPlaying(doc: Document = document, current: Song | null
   const rowsOn: Element[] = [];
   const cardsOn: Element[] = [];
   const rowsOff: Element[] = [];
-  for (const el of Array.from(doc.getElementsByClassName('playing'))) {
+  for (const el of Array.from(doc.querySelectorAll('.playing'))) {
     const row = hasAny(el, ROW_CLASSES) && el.hasAttribute('data-skey');
     const card = !row && hasAny(el, CARD_CLASSES) && el.hasAttribute('data-key');
     if (!row && !card) continue;
@@ -117,20 +125,18 @@ export function refreshAllPlaying(doc: Document = document, current: Song | null
     if (row) rowsOff.push(el);
   }
   if (key !== '') {
-    for (const el of withValue(doc, 'data-skey', key)) {
-      if (!hasAny(el, ROW_CLASSES)) continue;
+    for (const el of withKey(doc, ROW_CLASSES, 'data-skey', key)) {
       el.classList.add('playing');
       rowsOn.push(el);
     }
-    for (const el of withValue(doc, 'data-key', key)) {
-      if (!hasAny(el, CARD_CLASSES)) continue;
+    for (const el of withKey(doc, CARD_CLASSES, 'data-key', key)) {
       el.classList.add('playing');
       cardsOn.push(el);
     }
   }
 
   // Bars of songs that no longer play, wherever a renderer or an earlier run left them, and the numbers they hid.
-  for (const bars of Array.from(doc.getElementsByClassName('eqbars'))) {
+  for (const bars of Array.from(doc.querySelectorAll('.eqbars'))) {
     const owner = bars.closest(OWNER_SEL);
     if (!owner || owner.classList.contains('playing')) continue;
     bars.remove();

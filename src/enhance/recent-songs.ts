@@ -1,5 +1,6 @@
 // The recent-songs list: songs opened from search results, newest first, kept in the lasting storage.
 import type { Song } from '../shared/types';
+import { textOf } from './page';
 
 export const RECENT_KEY = 'kx_search_songs_v2';
 export const RECENT_MAX = 20;
@@ -62,9 +63,9 @@ export function withSong(list: readonly RecentSearchSong[], song: Song | null | 
   const entry: RecentSearchSong = {
     songId: song.songId,
     platform: String(song.platform),
-    name: song.name == null ? '' : String(song.name),
+    name: textOf(song.name),
     artists: Array.isArray(song.artists) ? song.artists.slice() : typeof song.artists === 'string' ? song.artists : [],
-    album: song.album == null ? '' : String(song.album),
+    album: textOf(song.album),
     cover: typeof song.cover === 'string' ? song.cover : '',
   };
   return [entry, ...list.filter((e) => !same(e))].slice(0, RECENT_MAX);

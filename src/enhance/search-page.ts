@@ -25,7 +25,7 @@ export function searchPath(q: string, platform: string, limit = SEARCH_LIMIT): s
 /** The items of a reply; anything without a list of items (a failure reply included) counts as none. */
 export function replyItems(r: unknown): Song[] {
   const items = r && typeof r === 'object' ? (r as { items?: unknown }).items : undefined;
-  return Array.isArray(items) ? items.filter((s): s is Song => !!s && typeof s === 'object') : [];
+  return Array.isArray(items) ? items.filter((s): s is Song => !!s && typeof s === 'object' && !Array.isArray(s)) : [];
 }
 
 export function errText(e: unknown): string {

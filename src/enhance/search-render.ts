@@ -1,7 +1,7 @@
 // Markup of the search page and the sidebar search: functions from data to text. Every value is escaped.
 import type { Song } from '../shared/types';
 import { barsHTML } from './playing-marks';
-import { artistList, esc, songKey } from './page';
+import { artistList, esc, songKey, textOf } from './page';
 import type { RecentSearchSong } from './recent-songs';
 
 export const MAGNIFIER = '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.3" fill="none" stroke="currentColor" stroke-width="2.4"/><path d="M15.4 15.4 20.5 20.5" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/></svg>';
@@ -18,12 +18,12 @@ export function isCurrent(song: Pick<Song, 'platform' | 'songId'>, current: Song
 /** "A / B", else the album, else "歌曲": the second line of a recent entry. */
 export function recentSub(song: Pick<Song, 'artists' | 'album'>): string {
   const a = artistList(song).join(' / ');
-  return a || (song.album ? String(song.album) : '') || '歌曲';
+  return a || textOf(song.album) || '歌曲';
 }
 
 /** "歌曲 · A / B · album": the second line of a result row. */
 export function resultSub(song: Pick<Song, 'artists' | 'album'>): string {
-  return ['歌曲', artistList(song).join(' / '), song.album ? String(song.album) : ''].filter(Boolean).join(' · ');
+  return ['歌曲', artistList(song).join(' / '), textOf(song.album)].filter(Boolean).join(' · ');
 }
 
 function img(cls: string, url: string): string {

@@ -30,6 +30,10 @@ export interface AppState {
   _radioFavPool?: Song[];
   /** the QQ source back ends the server offers */
   qqSources?: { id: string; name?: string; sub?: string }[];
+  /** the view that was active when the player page was last opened from the hidden state */
+  _npFromView?: ViewName;
+  /** the song whose lyric pane the player page's opening last looked at */
+  _lyricInitFor?: SongKey;
   [field: string]: unknown;
 }
 
@@ -85,6 +89,17 @@ export interface MainGlobals {
   /** the device scan kept by `__kxFindOffline`; null until the first lookup */
   __kxOfflineIndex: unknown[] | null;
   toggleFav: (song: Song) => Promise<unknown>;
+  // Play modes and autoplay. The play mode itself lives in the main script; these are its accessors.
+  updateModeBtns: () => void;
+  getRepeatMode: () => 'loop' | 'one';
+  /** sets the play mode; any value other than "loop" or "one" is refused */
+  setRepeatMode: (mode: 'loop' | 'one') => void;
+  /** reorders the queue with the current song first; false for a queue of fewer than two songs */
+  shuffleQueue: () => boolean;
+  autoSimilarSub: () => string;
+  appendRecommend: () => Promise<boolean>;
+  /** draws the queue panel's rows again */
+  renderQueueList: () => void;
   openListPage: (title: string, subtitle: string, list: Song[], highlight?: Song | null) => void;
   /** fills the search view's results area with the songs found for the text */
   doSearch: (q: string) => Promise<void>;
@@ -108,8 +123,34 @@ export interface MainGlobals {
   closeListPage: () => void;
   closePlaylistsPage: () => void;
   closeLibPage: () => void;
+  // The player page and its lyric pane.
+  openNP: () => void;
   closeNP: () => void;
+  finalizeNPClose: () => void;
   setLyricMode: (on: boolean) => void;
+  scheduleImmersive: (delay?: number) => void;
+  revealLyricUI: () => void;
+  updateNP: () => void;
+  updateFavStar: () => Promise<void>;
+  extractColor: (url: string) => Promise<[string, string]>;
+  setNpBg: (gradient: string) => void;
+  renderLyric: () => void;
+  syncLyric: (cur: number, force?: boolean) => void;
+  setKaraoke: (on: boolean) => void;
+  setLyricScale: (v: number) => void;
+  openLyricSizeSheet: () => void;
+  /** shows a local song's lyric through its matched online song */
+  loadLocalLyric: (song: Song) => Promise<void>;
+  /** the browser's media metadata and controls for the current song */
+  setMediaSession: () => void;
+  /** starts the format badge of the current song from a stream address */
+  showAudioBadge: (url: string) => Promise<void> | void;
+  /** writes the playback record; unforced calls are throttled to one per 5 s */
+  savePlayback: (force?: boolean) => void;
+  /** the stored playback record when it is valid, else null */
+  loadPlayback: () => unknown;
+  /** rescans the document's titles for the marquee, 120 ms after the last call */
+  KXRefreshMarquee: () => void;
   closeNoticeSheet: (how: string) => void;
   openSettings: () => void;
   openActionSheet: (song: Song) => void;

@@ -116,7 +116,8 @@ test.describe('account', () => {
     } }));
     await page.addInitScript(() => localStorage.setItem('kx_token', 'tok'));
     await page.goto('/');
-    await expect(page.locator('#sbUserName')).toHaveText(evil);
+    // A title too long for its line scrolls and then holds its text twice; the shown text is its first copy.
+    await expect(page.locator('#sbUserName .mq-seg').first().or(page.locator('#sbUserName:not(.mq)'))).toHaveText(evil);
     await openAccount(page);
     await expect(page.locator('.acc-profile .acc-name')).toHaveText(evil);
     await expect(page.locator('.acc-plat-ncm .acc-sub')).toHaveText(evil);

@@ -48,6 +48,26 @@ test.describe('extractColor', () => {
     expect(asked[0]).toBe('/api/img?url=' + encodeURIComponent(cover));
   });
 
+  test('a raster cover from the stand-in is decoded off the page thread and gives the same pair', async ({ page, request }) => {
+    const items = (await (await request.get('api/search?q=' + encodeURIComponent('夏日来信') + '&platform=ncm&limit=20')).json()).items as { cover?: string }[];
+    const red = items.map((s) => s.cover || '').find((c) => c.includes('/c00.'));
+    expect(red).toBeTruthy();
+    await page.route((u) => u.pathname === '/cc-real.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><body></body>' }));
+    await page.goto('/cc-real.html');
+    await page.addScriptTag({ content: await script() });
+    await page.evaluate(() => {
+      const w = window as unknown as { __drawnFromImage: number };
+      w.__drawnFromImage = 0;
+      const draw = CanvasRenderingContext2D.prototype.drawImage;
+      CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+        if (a[0] instanceof HTMLImageElement) w.__drawnFromImage++;
+        return (draw as (...x: unknown[]) => void).apply(this, a);
+      };
+    });
+    expect(await extract(page, red!)).toEqual({ ok: ['rgb(179,15,15)', 'rgb(75,6,6)'] });
+    expect(await page.evaluate(() => (window as unknown as { __drawnFromImage: number }).__drawnFromImage)).toBe(0);
+  });
+
   test('under /music/ the proxy is asked there; a cover that fails to load rejects', async ({ page }) => {
     const asked = await open(page, '/music/cc.html', {});
     expect(await extract(page, 'https://y.gtimg.cn/x.jpg')).toEqual({ fail: 'load' });

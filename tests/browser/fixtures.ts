@@ -42,7 +42,11 @@ export const test = base.extend<{ pageErrors: PageErrors; control: StandIn['cont
     await context.addInitScript(() => { try { localStorage.setItem('kx_sw_purged_48', '1'); } catch { /* storage blocked */ } });
     await use(context);
   },
-  control: async ({ standIn }, use) => { await use(standIn.control); },
+  // Every test starts on a stand-in in its first state: no fault, flag or hostile payload left by the test before.
+  control: [async ({ standIn }, use) => {
+    await standIn.control('reset');
+    await use(standIn.control);
+  }, { auto: true }],
   pageErrors: [async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));

@@ -56,13 +56,24 @@ test.describe('a tapped song sounds', () => {
     await signIn(page, request);
     const songs = (await hotSongs(request)).slice(0, 3);
     await page.goto('/');
-    // The player page's progress bar, as its markup holds it.
-    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend',
-      '<div id="npTrack" style="position:fixed;left:40px;width:300px;top:420px;height:24px;z-index:99;background:#333">' +
-      '<div id="npFill" style="height:100%;background:#fa2d48"></div><div id="npThumb"></div></div><span id="npCur"></span><span id="npDur"></span>'));
     await renderRows(page, songs);
     await row(page, 0).click();
     await waitSounding(page, songs[0], 1);
+    // The player page's bar: open the page from the mini player and find the bar's place on screen.
+    await page.locator('#mpName').click();
+    await expect(page.locator('#nowplaying')).toBeVisible();
+    // Wait until the opening slide has settled: two readings a frame apart agree.
+    await expect.poll(() => page.evaluate(() => new Promise<boolean>((done) => {
+      const el = document.getElementById('npTrack')!;
+      const a = el.getBoundingClientRect();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const b = el.getBoundingClientRect();
+        done(a.width > 100 && a.top === b.top && a.left === b.left);
+      }));
+    }))).toBe(true);
+    const box = (await page.locator('#npTrack').boundingBox())!;
+    const at = (share: number) => box.x + box.width * share;
+    const y = box.y + box.height / 2;
 
     const bar = () => page.evaluate(() => {
       const a = document.getElementById('audio') as HTMLAudioElement;
@@ -75,9 +86,9 @@ test.describe('a tapped song sounds', () => {
     expect((await bar()).mp).toBeGreaterThan(b1.mp);
 
     // Drag from 20 % to 70 % and hold: playback keeps the dragged bar where the finger is.
-    await page.mouse.move(40 + 60, 432);
+    await page.mouse.move(at(0.2), y);
     await page.mouse.down();
-    await page.mouse.move(40 + 210, 432, { steps: 5 });
+    await page.mouse.move(at(0.7), y, { steps: 5 });
     await expect(page.locator('#npTrack')).toHaveClass(/dragging/);
     await advances(page, 0.6);
     const held = await bar();
@@ -90,7 +101,7 @@ test.describe('a tapped song sounds', () => {
     await advances(page, 0.3);
 
     // A tap seeks too.
-    await page.mouse.click(40 + 30, 432);
+    await page.mouse.click(at(0.1), y);
     await expect.poll(async () => (await audioState(page)).t).toBeLessThan(0.2 * d);
     await advances(page, 0.3);
   });

@@ -61,10 +61,10 @@ export async function arm(page: Page, opts: { settings?: boolean } = {}): Promis
 }
 
 /** Waits until no api/ request has been open or answered for `quiet` ms (at most `max` ms). */
-export async function settle(page: Page, armed: Armed, quiet = 350, max = 20_000): Promise<void> {
+export async function settle(page: Page, armed: Armed, quiet = 250, max = 20_000): Promise<void> {
   const end = Date.now() + max;
   for (;;) {
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(60);
     if (!armed.pending.size && Date.now() - armed.lastApi >= quiet) break;
     if (Date.now() > end) break;
   }
@@ -87,15 +87,19 @@ export async function storeToken(page: Page, token: string): Promise<void> {
 /** Loads the page and waits until the main script has published its state and the layers have bound. */
 export async function load(page: Page, armed: Armed): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => !!(window as unknown as Win).State && !!(window as unknown as Win).KXEnhance);
+  try {
+    // Long: a page full of 10,000-character titles spends seconds laying them out.
+    await page.waitForFunction(() => !!(window as unknown as Win).State && !!(window as unknown as Win).KXEnhance, null, { timeout: 30_000 });
+  } catch (e) {
+    throw new Error('the page did not start: ' + (armed.events.join('; ') || String(e)));
+  }
   await settle(page, armed);
 }
 
 /** Closes whatever sheets are open (a signed-out start opens the account sheet). */
 export async function closeSheets(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as Win).closeSheets?.());
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('.sheet')).every((s) => (s as HTMLElement).hidden || s.classList.contains('closing') || getComputedStyle(s).display === 'none'));
-  await page.waitForTimeout(300);
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.sheet')).every((s) => (s as HTMLElement).hidden || getComputedStyle(s).display === 'none'));
 }
 
 export interface Snapshot {
@@ -144,7 +148,8 @@ export const LINE_BOXES: Record<string, number> = {
   '#miniplayer': 110,
   '#mpName': 40,
   '#mpArtist': 36,
-  '.acc-card': 200,
+  '.acc-profile': 200,
+  '.acc-plat': 200,
   '.acc-name': 48,
   '.acc-sub': 72,
   '#sbUser': 90,
@@ -153,7 +158,7 @@ export const LINE_BOXES: Record<string, number> = {
   '#apName': 140,
   '#apArtist': 60,
   '.ap-track': 96,
-  '#confirmMsg': 260,
+  '#confirmMsg': 380,
   '#toast': 140,
 };
 
@@ -216,9 +221,14 @@ export function inspect(page: Page, extraLines: Record<string, number> = {}): Pr
     }
 
     const BAD = /\b(undefined|null|NaN)\b|\[object Object\]/;
-    const text = document.body.innerText;
-    const m = BAD.exec(text);
-    if (m) out.push('shows "' + m[0] + '": …' + text.slice(Math.max(0, m.index - 30), m.index + m[0].length + 10).replace(/\s+/g, ' ') + '…');
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let shown = 0;
+    for (let t = walker.nextNode() as Text | null; t; t = walker.nextNode() as Text | null) {
+      const m = BAD.exec(t.data);
+      const box = t.parentElement;
+      if (!m || !box || !box.getClientRects().length || getComputedStyle(box).visibility === 'hidden') continue;
+      if (++shown <= 3) out.push('shows "' + m[0] + '" in ' + name(box) + ': …' + t.data.slice(Math.max(0, m.index - 20), m.index + m[0].length + 10) + '…');
+    }
     for (const el of all) {
       if (el.closest('[hidden]')) continue;
       for (const at of ['title', 'aria-label', 'placeholder', 'alt']) {

@@ -53,7 +53,7 @@ describe('the reply transform', () => {
   });
 
   test('every payload family is named and the words the walk looks for are in no payload', () => {
-    expect(FAMILIES).toEqual(['markup', 'long', 'script', 'blank', 'type', 'shape']);
+    expect(FAMILIES).toEqual(['markup', 'long', 'odd', 'shape']);
     for (const p of PAYLOADS) expect(JSON.stringify(p.value ?? '') ?? '').not.toMatch(/undefined|null|NaN|\[object Object\]/);
     expect(() => parseSetting({ family: 'nope' })).toThrow();
     expect(parseSetting({})).toBeNull();

@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { dedupeSongs, esc, fmtTime, platformName, shuffle, toast } from '../../src/app/core/helpers';
+import { dedupeSongs, esc, fmtTime, platformName, shuffle, textOf, toast } from '../../src/app/core/helpers';
 import type { Song } from '../../src/shared/types';
 
 describe('esc', () => {
   test.each<[unknown, string]>([
     [0, ''], [null, ''], [undefined, ''], [false, ''], ['', ''],
     ['a&b', 'a&amp;b'], ['<b>', '&lt;b&gt;'], ['"q"', '&quot;q&quot;'], ["it's", 'it&#39;s'], [12, '12'],
+    // A foreign shape from the server shows nothing rather than "[object Object]".
+    [{ name: 'x' }, ''], [['a', 'b'], ''],
   ])('esc(%j) gives %j', (v, want) => expect(esc(v)).toBe(want));
+
+  test.each<[unknown, string]>([['名', '名'], [7, '7'], [0, '0'], [NaN, ''], [null, ''], [undefined, ''], [{}, ''], [['a'], '']])(
+    'textOf(%j) gives %j', (v, want) => expect(textOf(v)).toBe(want));
 
   const hostile = [`<img src=x onerror="alert(1)">`, `"><svg onload=alert(1)>`, `' onmouseover='x`, `</textarea><script>1</script>`, `&amp;lt;`];
   test.each(hostile)('round-trips as text between tags and inside both kinds of quoted attribute: %s', (s) => {

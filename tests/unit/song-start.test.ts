@@ -73,6 +73,44 @@ describe('a start that gets no address', () => {
   });
 });
 
+describe('the address comes first', () => {
+  test('a start asks for its address once, ahead of the lyric and the history', async () => {
+    st.State.token = 't';
+    const s = song(4);
+    q.playSong(s, [s]);
+    await settle();
+    expect(asked[0]).toBe('api/play?platform=ncm&songId=4&name=S4');
+    expect(asked.filter((a) => a.startsWith('api/play'))).toHaveLength(1);
+    expect(asked.some((a) => a.startsWith('api/lyric'))).toBe(true);
+    expect(asked.some((a) => a.startsWith('api/history'))).toBe(true);
+    expect(el.getAttribute('src')).toContain('/stream/4.mp3');
+  });
+
+  test('the neighbours are asked for once sound has started, not while the stream is still coming', async () => {
+    const list = [song(1), song(2), song(3), song(4)];
+    q.playSong(list[0], list);
+    await settle();
+    expect(asked.filter((a) => a.startsWith('api/play'))).toEqual(['api/play?platform=ncm&songId=1&name=S1']);
+    el.dispatchEvent(new Event('playing'));
+    await settle();
+    expect(asked.filter((a) => a.startsWith('api/play')).slice(1).sort()).toEqual(['2', '3', '4'].map((i) => 'api/play?platform=ncm&songId=' + i + '&name=S' + i));
+  });
+
+  test('with the address fetched ahead, the element has its stream before the page asks for anything', async () => {
+    st.State.token = 't';
+    const a = song(1), b = song(2);
+    await (await import('../../src/app/playback/play-address')).resolvePlayUrl(b);
+    q.playSong(a, [a, b]);
+    await settle();
+    const srcAtAsk: string[] = [];
+    const inner = globalThis.fetch;
+    globalThis.fetch = ((u: string | URL | Request, o?: RequestInit) => { srcAtAsk.push(el.getAttribute('src') || ''); return inner(u, o); }) as typeof fetch;
+    void q.nextSong(1);
+    expect(srcAtAsk.length).toBeGreaterThan(0);
+    expect(srcAtAsk.every((s) => s.includes('/stream/2.mp3'))).toBe(true);
+  });
+});
+
 describe('the previous song never plays under the new title', () => {
   test('after a failed start, play resolves the new song instead of resuming the old stream', async () => {
     const a = song(1), b = song(2);

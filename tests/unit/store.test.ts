@@ -22,6 +22,27 @@ describe('store', () => {
     expect(s.getItem('kx_token')).toBeNull();
   });
 
+  test('a full storage keeps what it holds: reads go through, refused writes live in memory', () => {
+    const kept = new Map([['kx_token', 'kept'], ['kx_theme', 'light']]);
+    const full = {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
+      removeItem: (k: string) => { kept.delete(k); },
+    };
+    vi.stubGlobal('localStorage', full);
+    try {
+      const s = probeStore();
+      expect(s).not.toBe(full);
+      expect(s.getItem('kx_token')).toBe('kept');
+      s.setItem('kx_theme', 'dark');
+      expect([s.getItem('kx_theme'), kept.get('kx_theme')]).toEqual(['dark', 'light']);
+      s.removeItem('kx_token');
+      expect([s.getItem('kx_token'), kept.has('kx_token')]).toEqual([null, false]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('the state takes its token from the store', () => {
     localStorage.clear();
     initStore();

@@ -3,6 +3,7 @@ import { kx } from '../../shared/globals';
 import { $ } from './dom';
 import { esc } from './helpers';
 import { State } from './state';
+import { restorePlayback } from '../playback/playback-restore';
 import { initUser } from './user';
 import { switchView } from './views';
 
@@ -47,6 +48,7 @@ function silenceEngineOnBoot(): void {
 export async function boot(): Promise<void> {
   await initUser();
   ensureLogin();
+  restorePlayback();
   silenceEngineOnBoot();
   switchView('home');
 }

@@ -19,10 +19,16 @@ export function toast(msg: string, ms?: number): void {
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-/** Text safe between tags and inside quoted attribute values. A falsy value gives ''. */
+/** Text safe between tags and inside quoted attribute values. A falsy value, a list or an object gives ''. */
 export function esc(value: unknown): string {
-  if (!value) return '';
+  if (!value || typeof value === 'object') return '';
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]);
+}
+
+/** A server value as display text: text as it is, a finite number as digits, anything else as ''. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** A number as text for markup: 0 shows as "0" (`esc` alone would drop it). */
@@ -84,6 +90,6 @@ export function artistText(song: Song | null | undefined): string {
 /** The song's first artist, or ''. */
 export function firstArtist(song: Song | null | undefined): string {
   const a = song?.artists;
-  if (Array.isArray(a)) { const f = a[0]; return typeof f === 'string' ? f : f == null ? '' : String(f); }
+  if (Array.isArray(a)) return textOf(a[0]);
   return typeof a === 'string' ? a : '';
 }

@@ -3,7 +3,7 @@ import type { Song, SongKey } from '../../shared/types';
 import { kx } from '../../shared/globals';
 import { coverUrl } from './covers';
 import { listen, type Remover } from './dom';
-import { artistText, esc, songKey } from './helpers';
+import { artistText, esc, songKey, textOf } from './helpers';
 import { ICONS } from './inline-icons';
 import { isSongPinned } from './song-pins';
 import { State } from './state';
@@ -32,7 +32,8 @@ export function songRowHTML(song: Song): string {
   const playing = isCurrentSong(song);
   const url = coverUrl(song, 120);
   const artists = artistText(song);
-  const sub = artists + (song.album ? ' — ' + String(song.album) : '');
+  const album = textOf(song.album);
+  const sub = artists + (album ? ' — ' + album : '');
   // Badges stand beside the title element, so a scrolling title holds the song's name only.
   const marks = (song.fee === 1 ? '<span class="vip-badge">VIP</span>' : '')
     + (isSongPinned(song) ? '<span class="sr-pin" title="已置顶">' + PIN_MARK + '</span>' : '');
@@ -88,7 +89,7 @@ export function bindSongRows(container: ParentNode | null | undefined, list: rea
 
 export function cardHTML(song: Song): string {
   const a = song.artists;
-  const artists = Array.isArray(a) ? a.filter((x) => x != null).join('/') : typeof a === 'string' ? a : '';
+  const artists = Array.isArray(a) ? a.map(textOf).filter(Boolean).join('/') : typeof a === 'string' ? a : '';
   return '<div class="card" data-key="' + esc(songKey(song)) + '">'
     + '<div class="card-art">' + listImg(coverUrl(song, 300))
     + (song.reason ? '<span class="card-reason">' + esc(song.reason) + '</span>' : '') + '</div>'

@@ -16,14 +16,50 @@ export function memoryStore(): KVStore {
   };
 }
 
-/** The lasting storage when a probe write and removal both succeed, else a memory map. */
+function isQuotaError(e: unknown): boolean {
+  const err = e as { name?: unknown; code?: unknown } | null;
+  return !!err && (err.name === 'QuotaExceededError' || err.name === 'NS_ERROR_DOM_QUOTA_REACHED' || err.code === 22);
+}
+
+/**
+ * A full lasting storage seen through a memory map: reads find what was stored before, writes that it
+ * refuses are kept in memory for the page's life, removals go through.
+ */
+export function fullStore(base: Storage): KVStore {
+  const held = memoryStore();
+  const gone = new Set<string>();
+  return {
+    getItem: (k) => {
+      const v = held.getItem(k);
+      if (v !== null || gone.has(k)) return v;
+      try { return base.getItem(k); } catch { return null; }
+    },
+    setItem: (k, v) => {
+      gone.delete(k);
+      try { base.setItem(k, String(v)); held.removeItem(k); } catch { held.setItem(k, String(v)); }
+    },
+    removeItem: (k) => {
+      held.removeItem(k);
+      try { base.removeItem(k); } catch { gone.add(k); }
+    },
+  };
+}
+
+/**
+ * The lasting storage when a probe write and removal both succeed; a full one (it refuses the write
+ * but reads) keeps what it holds through `fullStore`, so the sign-in and the settings survive; else a memory map.
+ */
 export function probeStore(): KVStore {
+  let ls: Storage | undefined;
   try {
-    const ls = globalThis.localStorage;
+    ls = globalThis.localStorage;
     ls.setItem('__kx_probe', '1');
     ls.removeItem('__kx_probe');
     return ls;
-  } catch {
+  } catch (e) {
+    if (ls && isQuotaError(e)) {
+      try { ls.getItem('kx_token'); return fullStore(ls); } catch { /* not readable either */ }
+    }
     return memoryStore();
   }
 }

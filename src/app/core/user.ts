@@ -3,7 +3,7 @@ import type { Song, User } from '../../shared/types';
 import { api } from './api';
 import { APP_ICON } from './account-view';
 import { $, $$ } from './dom';
-import { songKey } from './helpers';
+import { songKey, textOf } from './helpers';
 import { State } from './state';
 import { cacheGet, cacheSet, store } from './store';
 
@@ -46,7 +46,7 @@ export function refreshSbUser(): void {
   const av = $<HTMLImageElement>('#sbUserAvatar');
   const me = State.me;
   const on = signedInForDisplay();
-  name.textContent = on ? String(me?.nickname || me?.username || '') : '未登录';
+  name.textContent = on ? textOf(me?.nickname) || textOf(me?.username) : '未登录';
   if (sub) sub.textContent = on ? '已登录 · 点击管理' : '点击登录 / 设置';
   const pic = (on && (me?.avatar || me?.platforms?.ncm?.profile?.avatar)) || APP_ICON;
   if (av && av.getAttribute('src') !== pic) av.setAttribute('src', String(pic));

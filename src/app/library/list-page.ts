@@ -16,9 +16,14 @@ const page = () => $<PageEl>('#listPage');
 
 /** Cards put in the page at once: more than a wide window shows. */
 export const FIRST_CARDS = 60;
-/** Cards added per later step, each a short task, so a long list never stalls the page. */
+/** Cards per later block; a step adds blocks until its time is up. */
 export const CARDS_PER_STEP = 120;
 // Both counts are multiples of every column count of the grid (2 to 6), so the blocks line up as one grid.
+/**
+ * How long one later step may add blocks before it yields, in ms: about a frame, short enough that a long
+ * list never stalls the page, long enough that the page is not laid out and painted again for every block.
+ */
+export const STEP_BUDGET_MS = 16;
 
 /** Markup of the square cards of songs[from, to). */
 export function lpCardsHTML(songs: readonly Song[], from: number, to: number): string {
@@ -30,11 +35,21 @@ export function lpCardsHTML(songs: readonly Song[], from: number, to: number): s
 
 /** Bumped by every render: the steps of an earlier render stop. */
 let renderSeq = 0;
-let stepTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Runs `fn` in a task of its own as soon as the page is free: a message task, which a chain of timers'
+ * clamping to 4 ms would otherwise hold back at every step; a timer where messages are missing.
+ */
+function soon(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') { setTimeout(fn, 0); return; }
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => { ch.port1.close(); fn(); };
+  ch.port2.postMessage(null);
+}
 
 /**
  * Renders the grid for a list (whole or filtered); a card plays within the rendered list. The first
- * cards go in at once, the rest in short steps, each step a grid block of its own: a new block is laid
+ * cards go in at once, the rest in short steps of whole grid blocks of their own: a new block is laid
  * out alone, where cards added to one long grid would lay the whole grid out again every frame.
  * `hlKey` marks the first card of that key with `hl`.
  */
@@ -42,7 +57,6 @@ function renderGrid(songs: Song[], hlKey = ''): void {
   const rows = $('#lpRows');
   if (!rows) return;
   const seq = ++renderSeq;
-  if (stepTimer !== null) { clearTimeout(stepTimer); stepTimer = null; }
   const list = Array.isArray(songs) ? songs.filter(Boolean) : [];
   if (!list.length) {
     rows.innerHTML = '<div class="lp-empty">' + esc(NO_MATCH_TEXT) + '</div>';
@@ -64,12 +78,21 @@ function renderGrid(songs: Song[], hlKey = ''): void {
   };
   add(0, FIRST_CARDS);
   const step = (from: number) => {
-    stepTimer = null;
-    if (seq !== renderSeq || from >= list.length) return;
-    add(from, from + CARDS_PER_STEP);
-    stepTimer = setTimeout(() => step(from + CARDS_PER_STEP), 0);
+    if (seq !== renderSeq) return;
+    const until = performance.now() + STEP_BUDGET_MS;
+    let at = from;
+    while (at < list.length) {
+      add(at, at + CARDS_PER_STEP);
+      at += CARDS_PER_STEP;
+      if (performance.now() >= until) break;
+    }
+    if (at < list.length) soon(() => step(at));
   };
-  if (list.length > FIRST_CARDS) stepTimer = setTimeout(() => step(FIRST_CARDS), 0);
+  // The first cards are painted before the steps begin; a hidden page, which paints no frames, begins at once.
+  if (list.length > FIRST_CARDS) {
+    if (document.hidden || typeof requestAnimationFrame !== 'function') soon(() => step(FIRST_CARDS));
+    else requestAnimationFrame(() => soon(() => step(FIRST_CARDS)));
+  }
   void ensureCovers(list, rows);
 }
 

@@ -38,7 +38,7 @@ export async function doSearch(q: string): Promise<void> {
   try {
     const r = await api('api/search?q=' + encodeURIComponent(String(q ?? '')) + '&platform=' + encodeURIComponent(State.searchPlatform) + '&limit=' + SEARCH_LIMIT);
     if (mine !== seq) return;
-    const items = Array.isArray(r.items) ? (r.items as unknown[]).filter((s): s is Song => !!s && typeof s === 'object') : [];
+    const items = Array.isArray(r.items) ? (r.items as unknown[]).filter((s): s is Song => !!s && typeof s === 'object' && !Array.isArray(s)) : [];
     if (!items.length) { showText(box, '没有找到相关结果'); return; }
     box.innerHTML = searchResultsHTML(items, r);
     bindSongRows(box, items);

@@ -1,6 +1,6 @@
 // Home's sections as markup: a clickable head over a strip of cards, and the notes of an empty area.
 import type { Song } from '../../shared/types';
-import { esc } from '../core/helpers';
+import { esc, textOf } from '../core/helpers';
 import { cardHTML, secHeadHTML } from '../core/rows';
 
 /** One recommendation section as the server sends it. */
@@ -19,7 +19,7 @@ export function validSections(v: unknown): Section[] {
   if (!Array.isArray(v)) return [];
   return v.filter((s) => !!s && typeof s === 'object').map((s) => {
     const r = s as { title?: unknown; items?: unknown };
-    return { title: typeof r.title === 'string' ? r.title : r.title == null ? '' : String(r.title), items: validSongs(r.items) };
+    return { title: textOf(r.title), items: validSongs(r.items) };
   });
 }
 

@@ -2,7 +2,7 @@
 import type { ApiReply, Song } from '../../shared/types';
 import { api } from '../core/api';
 import { $ } from '../core/dom';
-import { artistText, dedupeSongs, firstArtist, songKey } from '../core/helpers';
+import { artistText, dedupeSongs, firstArtist, songKey, textOf } from '../core/helpers';
 import { State } from '../core/state';
 import { albumOpenings, openAlbumPage } from './album-page';
 
@@ -24,7 +24,7 @@ export function albumView(song: Song, found: readonly Song[], album?: AlbumRecor
   const name = album && typeof album.name === 'string' ? album.name : '';
   const by = album && typeof album.artist === 'string' ? album.artist : '';
   return {
-    title: name || String(song.album || '') || (first ? first + ' 的作品' : '') || '专辑',
+    title: name || textOf(song.album) || (first ? first + ' 的作品' : '') || '专辑',
     artist: by || first || artistText(song),
     songs,
   };
@@ -38,7 +38,7 @@ export function localPool(): Song[] {
 
 /** The pool split into songs of the same album and other songs of the first artist. */
 export function splitPool(song: Song, pool: readonly Song[]): { exact: Song[]; sameArtist: Song[] } {
-  const album = String(song.album || '');
+  const album = textOf(song.album);
   const first = firstArtist(song);
   const exact = album ? pool.filter((s) => s.album === album) : [];
   const inExact = new Set(exact);
@@ -55,7 +55,7 @@ export function localGuess(exact: readonly Song[], sameArtist: readonly Song[]):
 
 /** Search items of the same album or the first artist; all items when none is. */
 export function searchMatches(song: Song, items: readonly Song[]): Song[] {
-  const album = String(song.album || '');
+  const album = textOf(song.album);
   const first = firstArtist(song);
   const m = items.filter((it) => (album && it.album === album) || (first && slashArtists(it).includes(first)));
   return m.length ? m : items.slice();
@@ -74,7 +74,7 @@ async function serverAlbum(platform: string, albumId: string | number): Promise<
 
 /** Finds the album of a song through the server, the local pool and a search. Never fails. */
 export async function findSongAlbum(song: Song): Promise<AlbumView> {
-  const album = String(song.album || '');
+  const album = textOf(song.album);
   const albumId = song.albumId ?? '';
   const platform = String(song.platform || 'ncm');
   const first = firstArtist(song);

@@ -6,6 +6,7 @@ import { currentPauseContext, doExplicitPause, pauseKind, playFlags, setMediaSta
 import { setPlayIcons } from './mini-player';
 import { repeatMode } from './play-mode';
 import { applyProgress } from './progress';
+import { savePlayback } from './playback-record';
 import { nextSong } from './queue';
 import { attemptRecover, resetRetryCount } from './recovery';
 
@@ -75,7 +76,7 @@ function onError(): void {
 export function bindAudioEvents(el: HTMLAudioElement | null = audio): Remover {
   if (!el) return () => {};
   const offs = [
-    listen(el, 'timeupdate', () => applyProgress(el)),
+    listen(el, 'timeupdate', () => { applyProgress(el); savePlayback(false); }),
     listen(el, 'play', onPlay),
     listen(el, 'pause', onPause),
     listen(el, 'ended', () => handleTrackEnded(true)),

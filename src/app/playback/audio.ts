@@ -58,6 +58,21 @@ export function sourceSong(): Song | null {
   return owner;
 }
 
+/** Resolves once the element reports `playing` (or an `error`), or after `ms`, whichever comes first. */
+export function whenPlaying(el: HTMLAudioElement, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(t);
+      el.removeEventListener('playing', done);
+      el.removeEventListener('error', done);
+      resolve();
+    };
+    const t = setTimeout(done, ms);
+    el.addEventListener('playing', done);
+    el.addEventListener('error', done);
+  });
+}
+
 /** Resolves once the element has metadata, or after `ms`, whichever comes first. */
 export function whenMetadata(el: HTMLAudioElement, ms: number): Promise<void> {
   if (el.readyState >= 1) return Promise.resolve();

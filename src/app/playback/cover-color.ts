@@ -95,28 +95,67 @@ export function colorPairFromPixels(data: ArrayLike<number>): ColorPair {
   return [darkenBright(hslToRgb(h, s, l), 0.3), darkenBright(hslToRgb(h, s, l * 0.42), 0.16)];
 }
 
-/**
- * The colour pair of a cover address. The image comes through the server's image proxy, so that its
- * pixels can be read. Rejects without an address ("nocover"), when the image fails, or on a drawing error.
- */
-export function extractColor(url: string): Promise<ColorPair> {
+/** The 32 x 32 reduction of a drawable source, read back as RGBA pixels. */
+function reducedPixels(src: CanvasImageSource): Uint8ClampedArray {
+  const canvas = document.createElement('canvas');
+  canvas.width = COLOR_SIDE;
+  canvas.height = COLOR_SIDE;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('nocanvas');
+  ctx.drawImage(src, 0, 0, COLOR_SIDE, COLOR_SIDE);
+  return ctx.getImageData(0, 0, COLOR_SIDE, COLOR_SIDE).data;
+}
+
+/** The colour pair of an image address, loaded by an image element (decoded on the page's thread when drawn). */
+function viaImage(src: string): Promise<ColorPair> {
   return new Promise<ColorPair>((resolve, reject) => {
-    if (typeof url !== 'string' || !url) { reject(new Error('nocover')); return; }
     const img = new Image();
     img.onload = () => {
       try {
-        const canvas = document.createElement('canvas');
-        canvas.width = COLOR_SIDE;
-        canvas.height = COLOR_SIDE;
-        const ctx = canvas.getContext('2d', { willReadFrequently: true });
-        if (!ctx) throw new Error('nocanvas');
-        ctx.drawImage(img, 0, 0, COLOR_SIDE, COLOR_SIDE);
-        resolve(colorPairFromPixels(ctx.getImageData(0, 0, COLOR_SIDE, COLOR_SIDE).data));
+        resolve(colorPairFromPixels(reducedPixels(img)));
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
       }
     };
     img.onerror = () => reject(new Error('load'));
-    img.src = imgProxyBase() + encodeURIComponent(url);
+    img.src = src;
   });
+}
+
+/**
+ * The colour pair of an image address, decoded and reduced off the page's thread: a full-size cover
+ * drawn from an image element is decoded right there and holds the page (and a song's start) for tens
+ * of ms. A format the bitmap decoder refuses (an SVG) is read from the same bytes by an image element.
+ */
+async function viaBitmap(src: string): Promise<ColorPair> {
+  let blob: Blob;
+  try {
+    const res = await fetch(src);
+    if (!res.ok) throw new Error('load');
+    blob = await res.blob();
+  } catch {
+    throw new Error('load');
+  }
+  let bmp: ImageBitmap;
+  try {
+    bmp = await createImageBitmap(blob, { resizeWidth: COLOR_SIDE, resizeHeight: COLOR_SIDE, resizeQuality: 'low' });
+  } catch {
+    const objectUrl = URL.createObjectURL(blob);
+    try { return await viaImage(objectUrl); } finally { URL.revokeObjectURL(objectUrl); }
+  }
+  try {
+    return colorPairFromPixels(reducedPixels(bmp));
+  } finally {
+    bmp.close();
+  }
+}
+
+/**
+ * The colour pair of a cover address. The image comes through the server's image proxy, so that its
+ * pixels can be read. Rejects without an address ("nocover"), when the image fails, or on a drawing error.
+ */
+export function extractColor(url: string): Promise<ColorPair> {
+  if (typeof url !== 'string' || !url) return Promise.reject(new Error('nocover'));
+  const src = imgProxyBase() + encodeURIComponent(url);
+  return typeof createImageBitmap === 'function' && typeof fetch === 'function' ? viaBitmap(src) : viaImage(src);
 }

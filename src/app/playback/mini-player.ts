@@ -2,6 +2,7 @@
 import { kx } from '../../shared/globals';
 import { setArt } from '../core/covers';
 import { listen, type Remover } from '../core/dom';
+import { textOf } from '../core/helpers';
 import { State } from '../core/state';
 import type { Song } from '../../shared/types';
 import { nextSong, togglePlay } from './queue';
@@ -15,7 +16,7 @@ const POP_MS = 700;
 /** The song's artists joined by "/", '' when none. */
 export function miniArtists(song: Song | null | undefined): string {
   const a = song?.artists;
-  if (Array.isArray(a)) return a.filter((x) => x != null && x !== '').join('/');
+  if (Array.isArray(a)) return a.map(textOf).filter(Boolean).join('/');
   return typeof a === 'string' ? a : '';
 }
 
@@ -26,7 +27,7 @@ export function updateMini(): void {
   const box = document.getElementById('miniplayer');
   if (box) box.hidden = false;
   const name = document.getElementById('mpName');
-  if (name) name.textContent = song.name == null ? '' : String(song.name);
+  if (name) name.textContent = textOf(song.name);
   const artist = document.getElementById('mpArtist');
   if (artist) artist.textContent = miniArtists(song);
   setArt(document.getElementById('mpArt') as HTMLImageElement | null, song, 120);

@@ -5,7 +5,7 @@ import { api, failText } from '../core/api';
 import { toast } from '../core/helpers';
 import { State } from '../core/state';
 import { store } from '../core/store';
-import { audio, setSource, whenMetadata } from './audio';
+import { audio, setSource, whenMetadata, whenPlaying } from './audio';
 import { offlineDataUrl } from './offline-copy';
 import { getQuality, qualityName } from './quality-levels';
 import { attemptRecover, noteStartPosition } from './recovery';
@@ -28,6 +28,8 @@ export interface PlayUrlEntry {
 export const PLAY_CACHE_LIFE_MS = 30 * 60 * 1000;
 export const PLAY_CACHE_MAX = 120;
 const META_WAIT_MS = 1500;
+/** The neighbours' addresses are fetched once sound has started, or this long after the start at the latest. */
+const PREFETCH_WAIT_MS = 1500;
 
 /** Cache key to entry, in insertion order; memory only. */
 export const _playUrlCache = new Map<string, PlayUrlEntry>();
@@ -158,14 +160,18 @@ export function isInterruptedPlay(e: unknown): boolean {
 
 const still = (seq: number, song: Song): boolean => seq === playSeq && State.current === song;
 
-/** Resolves the song's address and starts it on the element, from `pos` seconds. */
+/**
+ * Resolves the song's address and starts it on the element, from `pos` seconds. With a fresh cached
+ * address the element gets its source before this call returns, so the stream is asked for ahead of
+ * whatever the caller does next.
+ */
 export async function resolveAndPlay(song: Song, pos = 0): Promise<void> {
   const seq = nextPlaySeq();
   setQualityText('…');
   try {
     const platform = String(song.platform);
     const level = getQuality(platform);
-    const answer = await resolvePlayUrl(song);
+    const answer = freshEntry(playCacheKey(song, level), Date.now()) || await resolvePlayUrl(song);
     if (!still(seq, song)) return;
     if (!answer || typeof answer.url !== 'string' || !answer.url) {
       const r = answer as PlayReply;
@@ -200,7 +206,8 @@ export async function resolveAndPlay(song: Song, pos = 0): Promise<void> {
       if (isInterruptedPlay(e) || !still(seq, song)) return;
       void attemptRecover(song);
     });
-    prefetchNext();
+    // Not before the stream is under way: the neighbours' requests would compete with it for the connections.
+    void whenPlaying(el, PREFETCH_WAIT_MS).then(() => { if (still(seq, song)) prefetchNext(); });
   } catch (e) {
     if (!still(seq, song)) return;
     setQualityText('—');

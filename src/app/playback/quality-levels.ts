@@ -13,11 +13,12 @@ export const QUALITY_LABEL: Record<string, string> = {
   atmos: '沉浸环绕声', jymaster: '超清母带', sky: '全景声', 128: '标准', 320: '高品', flac: '无损', hres: 'Hi-Res',
 };
 
-/** The stored level of a platform; without one "flac" for QQ Music and '' (the server chooses) otherwise. */
+/** The stored level of a platform; without one (or with a value that names no level) "flac" for QQ Music and '' (the server chooses) otherwise. */
 export function getQuality(platform: string): string {
   let v: string | null = null;
   try { v = store.getItem('kx_quality_' + platform); } catch { /* storage refused */ }
-  if (v) return v;
+  const own = QUALITY_NAME[platform] || QUALITY_LABEL;
+  if (v && Object.prototype.hasOwnProperty.call(own, v)) return v;
   return platform === 'qq' ? 'flac' : '';
 }
 

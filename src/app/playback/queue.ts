@@ -6,10 +6,13 @@ import { renderApTracks } from '../library/album-page';
 import { pageSongs } from '../library/full-page';
 import { audio, dropSource, hasSource, playQuietly } from './audio';
 import { postHistory } from './history';
+import { savePlayback } from './playback-record';
 import { updateMini } from './mini-player';
 import { loadLyric, LYRIC_LOADING_TEXT, showLyricEmpty } from './lyric-load';
+import { updateFavStar, updateNP } from './player-content';
 import { resolveAndPlay, setQualityText, setRealUrl } from './play-address';
 import { repeatMode, type RepeatMode } from './play-mode';
+import { appendRecommend, isAutoSimilarOn } from './autoplay';
 
 const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
 
@@ -55,7 +58,13 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
   State.current = song;
   // A restored position belongs to the restored song alone.
   State._resumePos = 0;
+  // Sound first: the address (or, when cached, the stream) is asked for before the refreshes and requests
+  // below, which would otherwise hold it back on the page and at the server; the start is awaited last.
+  const pos = opts && Number(opts.pos) > 0 ? Number(opts.pos) : 0;
+  const started = song.platform === 'local' ? null : resolveAndPlay(song, pos);
   updateMini();
+  updateNP();
+  savePlayback(true);
   try { renderApTracks(pageSongs(document.getElementById('albumPage'))); } catch { /* ignored */ }
   postHistory(song);
   if (song.platform === 'local') {
@@ -63,18 +72,21 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
     showLyricEmpty(LYRIC_LOADING_TEXT);
     setQualityText('本地');
     document.getElementById('npAudioFmt')?.classList.remove('show');
+    void updateFavStar();
     return;
   }
   void loadLyric(song);
-  const pos = opts && Number(opts.pos) > 0 ? Number(opts.pos) : 0;
-  await resolveAndPlay(song, pos);
+  void updateFavStar();
+  await started;
 }
 
 /** Steps through the queue: 1 next, -1 previous. */
 export async function nextSong(dir: number): Promise<void> {
   const q = State.queue;
   if (!q.length) {
-    if (dir > 0) toast('队列播放完毕');
+    if (dir <= 0) return;
+    if (isAutoSimilarOn() && await appendRecommend()) return nextSong(1);
+    toast('队列播放完毕');
     return;
   }
   const next = stepIndex(State.qIndex, dir, q.length, repeatMode);

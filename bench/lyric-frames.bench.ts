@@ -1,0 +1,90 @@
+// 5. Lyrics: script time per animation frame while a word-timed lyric plays in the player page's lyric
+// mode: the main thread's CPU time in frame callbacks, listeners and timers, per frame, from a trace of a
+// few seconds of playback (see frameScriptTimes). The same with the player page closed, the loops still
+// running. Beside both, two empty frame loops on a blank page, traced the same way: the floor of the measure.
+import type { Song } from '../src/shared/types';
+import { frameScriptTimes, percentile, published, Samples, settle, type Bench } from './kit';
+
+export const item = 5;
+
+const FRAME_MS = 1000 / 60;
+/** Seconds of playback metered per run and side. */
+const WINDOW_MS = 4000;
+
+interface PageSide {
+  playSong: (s: Song, l: Song[]) => void;
+  openNP?: () => void;
+  closeNP?: () => void;
+  setLyricMode?: (on: boolean) => void;
+  State: { lyric: { lines: unknown[] } | null };
+}
+
+async function wordTimedSong(baseURL: string): Promise<Song> {
+  const r = await (await fetch(baseURL + 'api/search?q=' + encodeURIComponent('Luna Vale') + '&platform=ncm&limit=20')).json() as { items?: Song[] };
+  for (const s of r.items || []) {
+    const q = 'platform=' + s.platform + '&songId=' + encodeURIComponent(String(s.songId)) + '&name=' + encodeURIComponent(String(s.name)) + '&artist=Luna%20Vale';
+    const l = await (await fetch(baseURL + 'api/lyric/smart?' + q)).json() as { yrc?: unknown };
+    if (typeof l.yrc === 'string' && l.yrc) return s;
+  }
+  throw new Error('no word-timed song in the catalogue');
+}
+
+const bench: Bench = async (ctx) => {
+  const song = await wordTimedSong(ctx.baseURL);
+  const floor = 'two empty frame loops';
+  const s = new Samples()
+    .figure('lyric mode, script per frame, median', 'ms', floor)
+    .figure('lyric mode, script per frame, 95th percentile', 'ms', floor, { on: 'value', max: 1 })
+    .figure('lyric mode, script per frame, slowest (a change of line)', 'ms', floor)
+    .figure('player page closed, script per frame, median', 'ms', floor)
+    .figure('player page closed, script per frame, 95th percentile', 'ms', floor);
+  for (let r = 0; r < ctx.runs; r++) {
+    const context = await ctx.newContext({ phone: true, signedIn: true });
+    try {
+      const blank = await context.newPage();
+      await blank.goto(ctx.baseURL + 'blank.html');
+      await blank.evaluate(() => {
+        const loop = () => { requestAnimationFrame(loop); };
+        requestAnimationFrame(loop);
+        requestAnimationFrame(loop);
+      });
+      const empty = await frameScriptTimes(ctx.browser, blank, WINDOW_MS);
+      await blank.close();
+
+      const page = await context.newPage();
+      await page.goto(ctx.baseURL);
+      await published(page, 'State');
+      await published(page, 'syncLyric');
+      await page.evaluate((x) => (window as unknown as PageSide).playSong(x, [x]), song);
+      await page.waitForFunction(() => {
+        const a = document.getElementById('audio') as HTMLAudioElement;
+        return !a.paused && a.currentTime > 0.2 && !!(window as unknown as PageSide).State.lyric?.lines.length;
+      });
+      // Past the intro, among the lines.
+      await page.evaluate(() => { (document.getElementById('audio') as HTMLAudioElement).currentTime = 8; });
+      await page.evaluate(() => {
+        const w = window as unknown as PageSide;
+        w.openNP?.();
+        w.setLyricMode?.(true);
+      });
+      await page.waitForTimeout(700);
+      const open = await frameScriptTimes(ctx.browser, page, WINDOW_MS);
+      await page.evaluate(() => (window as unknown as PageSide).closeNP?.());
+      await page.waitForTimeout(700);
+      const closed = await frameScriptTimes(ctx.browser, page, WINDOW_MS);
+      const e50 = percentile(empty, 50);
+      const e95 = percentile(empty, 95);
+      s.add('lyric mode, script per frame, median', percentile(open, 50), e50);
+      s.add('lyric mode, script per frame, 95th percentile', percentile(open, 95), e95);
+      s.add('lyric mode, script per frame, slowest (a change of line)', Math.max(...open), Math.max(...empty));
+      s.add('player page closed, script per frame, median', percentile(closed, 50), e50);
+      s.add('player page closed, script per frame, 95th percentile', percentile(closed, 95), e95);
+    } finally {
+      await context.close();
+    }
+    await settle();
+  }
+  return s.rows().map((row) => ({ ...row, figure: row.figure + ' (' + ((row.value / FRAME_MS) * 100).toFixed(1) + ' % of a 16.7 ms frame)' }));
+};
+
+export default bench;
