@@ -115,8 +115,8 @@ test.describe('opening and closing', () => {
     await expect(page.locator('.cover-fly')).toHaveCount(1);
     await expect(page.locator('#nowplaying')).toBeHidden({ timeout: 1500 });
     await expect(page.locator('.cover-fly')).toHaveCount(0);
-    // Wide windows have no mini player: the flight forced it visible only while it flew.
-    await expect(page.locator('#miniplayer')).toBeHidden();
+    // In a plain wide browser the mini player at the foot of the main column is the transport the page lands on.
+    await expect(page.locator('#miniplayer')).toBeVisible();
   });
 });
 
