@@ -239,6 +239,21 @@ test.describe('search', () => {
       expect((await audioState(page)).title).toBe(played.name);
     });
 
+    test('a tap on the player page\'s artist name opens the song\'s album page instead of the artist entry', async ({ page, request }) => {
+      await page.setViewportSize(PHONE);
+      await signIn(page, request);
+      await page.goto('/');
+      await page.locator('.dock-item[data-view=discover]').click();
+      await page.locator('#discoverBody .album-card').first().click();
+      const played = (await page.evaluate(() => (window as unknown as W).State.current))!;
+      await waitSounding(page, played);
+      await page.locator('#mpName').click();
+      await expect(page.locator('#nowplaying')).toBeVisible();
+      await page.locator('#npArtist').click();
+      await expect(page.locator('#albumPage')).toBeVisible();
+      await expect(page.locator('#artistEntrySheet')).toBeHidden();
+    });
+
     test('the sidebar field only switches to the search view on a wide window', async ({ page, request }) => {
       await page.setViewportSize(WIDE);
       await signIn(page, request);
