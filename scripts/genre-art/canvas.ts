@@ -1,5 +1,9 @@
 // A small floating-point canvas for the genre pictures: gradients, soft glows and anti-aliased shapes
 // given by signed distance functions.
+import { rng } from '../../server/catalogue/build';
+
+/** The catalogue's seeded random source, so that every run draws the same pictures. */
+export { rng };
 
 export type RGB = [number, number, number];
 
@@ -15,17 +19,6 @@ export function mix(a: RGB, b: RGB, t: number): RGB {
 export const clamp = (v: number, lo = 0, hi = 1) => (v < lo ? lo : v > hi ? hi : v);
 export const smooth = (e0: number, e1: number, x: number) => { const t = clamp((x - e0) / (e1 - e0)); return t * t * (3 - 2 * t); };
 
-/** A seeded random source, so that every run draws the same pictures. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Smooth value noise in [0, 1] with a few octaves. */
 export function noise2(seed: number): (x: number, y: number) => number {
