@@ -8,6 +8,8 @@ export interface ContextOptions {
   signedIn?: boolean;
   /** per page path, the selectors whose first painted frame the probe's `painted` gives */
   paint?: Record<string, string[]>;
+  /** the probe counts timers, object addresses and audio nodes (see `leaks` in bench/page/probe.ts) */
+  leakCounters?: boolean;
 }
 
 export interface BenchContext {

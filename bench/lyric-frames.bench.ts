@@ -8,7 +8,7 @@ import { frameScriptTimes, percentile, published, Samples, settle, type Bench } 
 export const item = 5;
 
 const FRAME_MS = 1000 / 60;
-/** Seconds of playback metered per run and side. */
+/** Playback metered per run and side, in ms. */
 const WINDOW_MS = 4000;
 
 interface PageSide {
@@ -84,7 +84,12 @@ const bench: Bench = async (ctx) => {
     }
     await settle();
   }
-  return s.rows().map((row) => ({ ...row, figure: row.figure + ' (' + ((row.value / FRAME_MS) * 100).toFixed(1) + ' % of a 16.7 ms frame)' }));
+  const rows = s.rows();
+  // The goal's own terms: a share of a 16.7 ms frame.
+  for (const [i, what] of [[0, 'median'], [1, '95th percentile']] as const) {
+    rows.push({ figure: 'lyric mode, ' + what + ', share of a 16.7 ms frame', unit: '%', value: (rows[i].value / FRAME_MS) * 100, runs: rows[i].runs });
+  }
+  return rows;
 };
 
 export default bench;

@@ -1,8 +1,12 @@
 // 6. Memory: the page's JS heap after 200 song changes through the play queue, with the player page open
 // (covers, cover colours, lyrics drawn and marked), beside the heap after the first 10 changes of the same
-// run; each read after forced collections. The page's DOM node and listener counts beside theirs.
+// run; each read after forced collections. The heap holds compiled code and the bounded caches (history,
+// play addresses), which fill during the first hundred or so songs. Beside it, what a leak would show as:
+// DOM nodes (the current lyric's size moves it), listeners, pending timers, running intervals, object
+// addresses not revoked, audio nodes made.
 import type { CDPSession, Page } from '@playwright/test';
 import type { Song } from '../src/shared/types';
+import type { Leaks } from './page/probe';
 import { published, Samples, settle, type Bench } from './kit';
 
 export const item = 6;
@@ -68,26 +72,33 @@ function changeSongs(page: Page, count: number): Promise<number> {
   }, count);
 }
 
-async function measure(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
+interface Reading extends Leaks { heap: number; nodes: number; listeners: number }
+
+async function measure(page: Page, cdp: CDPSession): Promise<Reading> {
   // Twice: the first collection's finalisers free more for the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize / (1024 * 1024), nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const leaks = await page.evaluate(() => (window as unknown as { __kxBench: { leaks(): Leaks } }).__kxBench.leaks());
+  return { heap: heap.usedSize / (1024 * 1024), nodes: dom.nodes, listeners: dom.jsEventListeners, ...leaks };
 }
+
+const COUNTS: [keyof Reading, string][] = [
+  ['nodes', 'DOM nodes'], ['listeners', 'JS listeners'], ['timeouts', 'pending timeouts'], ['intervals', 'running intervals'],
+  ['objectUrls', 'object addresses not revoked'], ['audioNodes', 'audio nodes made'],
+];
 
 const bench: Bench = async (ctx) => {
   const songs = await queueSongs(ctx.baseURL);
   // Three runs at most: 200 real song starts per run take a while.
   const runs = Math.min(ctx.runs, 3);
   const s = new Samples()
-    .figure('JS heap after ' + CHANGES + ' song changes', 'MB', 'after ' + EARLY, { on: 'ratio', max: 1.1 })
-    .figure('DOM nodes after ' + CHANGES + ' song changes', '', 'after ' + EARLY)
-    .figure('JS listeners after ' + CHANGES + ' song changes', '', 'after ' + EARLY)
-    .figure('song changes that did not start within 4 s', '', 'of ' + CHANGES);
+    .figure('JS heap after ' + CHANGES + ' song changes', 'MB', 'after ' + EARLY, { on: 'ratio', max: 1.1 });
+  for (const [, label] of COUNTS) s.figure(label + ' after ' + CHANGES + ' song changes', '', 'after ' + EARLY);
+  s.figure('song changes that did not start within 4 s', '', 'of ' + CHANGES);
   for (let r = 0; r < runs; r++) {
-    const context = await ctx.newContext({ phone: true, signedIn: true });
+    const context = await ctx.newContext({ phone: true, signedIn: true, leakCounters: true });
     try {
       const page = await context.newPage();
       await page.goto(ctx.baseURL);
@@ -102,13 +113,12 @@ const bench: Bench = async (ctx) => {
       }, songs);
       let failed = await changeSongs(page, EARLY);
       await settle(500);
-      const early = await measure(cdp);
+      const early = await measure(page, cdp);
       failed += await changeSongs(page, CHANGES - EARLY);
       await settle(500);
-      const late = await measure(cdp);
+      const late = await measure(page, cdp);
       s.add('JS heap after ' + CHANGES + ' song changes', late.heap, early.heap);
-      s.add('DOM nodes after ' + CHANGES + ' song changes', late.nodes, early.nodes);
-      s.add('JS listeners after ' + CHANGES + ' song changes', late.listeners, early.listeners);
+      for (const [k, label] of COUNTS) s.add(label + ' after ' + CHANGES + ' song changes', late[k], early[k]);
       s.add('song changes that did not start within 4 s', failed, CHANGES);
     } finally {
       await context.close();

@@ -1,7 +1,8 @@
-// `npm run bench [-- --runs N] [--json [file]] [name ...]`: starts the stand-in and Debian's Chromium, runs
-// every bench/*.bench.ts (or those whose file name contains one of the names) and prints one table: each
-// figure's median over N runs beside the median of its baseline, measured in the same runs, the median of
-// the per-run ratios, and the goal. With --json the same rows go to a file (default bench/results.json).
+// `npm run bench [-- --runs N] [--json [file]] [--web DIR] [name ...]`: starts the stand-in and Debian's
+// Chromium, runs every bench/*.bench.ts (or those whose file name contains one of the names) and prints one
+// table: each figure's median over N runs beside the median of its baseline, measured in the same runs, the
+// median of the per-run ratios, and the goal. With --json the same rows go to a file (default
+// bench/results.json); with --web the page is served from another built copy of web/ (to compare two builds).
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { cp, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
@@ -15,10 +16,10 @@ import { meets, type Bench, type BenchContext, type ContextOptions, type Row } f
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 
-interface Args { runs: number; json: string | null; only: string[] }
+interface Args { runs: number; json: string | null; web: string; only: string[] }
 
 function parseArgs(argv: readonly string[]): Args {
-  const a: Args = { runs: 5, json: null, only: [] };
+  const a: Args = { runs: 5, json: null, web: path.join(root, 'web'), only: [] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.startsWith('--') ? arg.split('=', 2) as [string, string | undefined] : [arg, undefined];
@@ -29,6 +30,10 @@ function parseArgs(argv: readonly string[]): Args {
     } else if (flag === '--json') {
       const next = inline ?? (argv[i + 1] && !argv[i + 1].startsWith('--') && argv[i + 1].endsWith('.json') ? argv[++i] : undefined);
       a.json = path.resolve(next || path.join(here, 'results.json'));
+    } else if (flag === '--web') {
+      const dir = inline ?? argv[++i];
+      if (!dir) throw new Error('--web needs a folder');
+      a.web = path.resolve(dir);
     } else if (flag.startsWith('--')) {
       throw new Error('unknown flag ' + flag);
     } else {
@@ -51,7 +56,7 @@ const probe = (await build({
 const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'kivaro-bench-'));
 // The page as served, with the baseline's blank page beside it on the same server.
 const webDir = path.join(tmpDir, 'web');
-await cp(path.join(root, 'web'), webDir, { recursive: true });
+await cp(args.web, webDir, { recursive: true });
 await writeFile(path.join(webDir, 'blank.html'), BLANK_PAGE);
 const mediaDir = path.join(os.tmpdir(), 'kivaro-bench-media');
 await mkdir(mediaDir, { recursive: true });
@@ -84,6 +89,7 @@ const ctx: BenchContext = {
   async newContext(opts: ContextOptions = {}) {
     const c = await browser.newContext({ viewport: opts.phone ? { width: 390, height: 844 } : { width: 1280, height: 800 } });
     if (opts.paint) await c.addInitScript((p) => { (window as unknown as Record<string, unknown>).__kxBenchPaint = p; }, opts.paint);
+    if (opts.leakCounters) await c.addInitScript(() => { (window as unknown as Record<string, unknown>).__kxBenchLeaks = true; });
     await c.addInitScript({ content: probe });
     if (opts.signedIn) {
       const t = await ctx.token();
@@ -139,7 +145,7 @@ for (const r of results) {
 const widths = table[0].map((_, c) => Math.max(...table.map((row) => [...row[c]].length)));
 const right = new Set([2, 5, 6]);
 const fmt = (row: string[]) => row.map((cell, c) => (right.has(c) ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ').trimEnd();
-console.log(`${args.runs} runs per figure (median); load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
+console.log(`${args.runs} runs per figure (median)${args.web === path.join(root, 'web') ? '' : ', page from ' + args.web}; load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
 console.log(fmt(table[0]));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const row of table.slice(1)) console.log(fmt(row));
@@ -147,7 +153,7 @@ for (const row of table.slice(1)) console.log(fmt(row));
 if (args.json) {
   await mkdir(path.dirname(args.json), { recursive: true });
   await writeFile(args.json, JSON.stringify({
-    date: new Date().toISOString(), runs: args.runs, loadavg: os.loadavg(), cpus: os.cpus().length,
+    date: new Date().toISOString(), runs: args.runs, web: args.web, loadavg: os.loadavg(), cpus: os.cpus().length,
     chromium: chromiumVersion, rows: results,
   }, null, 2) + '\n');
   console.log('figures written to ' + path.relative(process.cwd(), args.json));

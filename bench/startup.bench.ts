@@ -48,26 +48,28 @@ const bench: Bench = async (ctx) => {
   const rows: Row[] = s.rows();
   const size = async (rel: string) => {
     const buf = await readFile(path.join(ctx.webDir, rel));
-    return { raw: buf.length, gz: gzipSync(buf, { level: 9 }).length };
+    return { raw: buf.length / 1024, gz: gzipSync(buf, { level: 9 }).length / 1024 };
   };
-  const kb = (n: number) => n / 1024;
+  // The byte rows stand beside their raw size: the ratio is what compression leaves.
+  const bytes = (figure: string, raw: number, gz: number, goal?: Row['goal']): Row =>
+    ({ figure, unit: 'KB', value: gz, baseline: 'raw', base: raw, ratio: gz / raw, goal, runs: 1 });
   let raw4 = 0;
   let gz4 = 0;
   for (const f of SCRIPTS) {
     const { raw, gz } = await size('scripts/' + f);
     if (SCRIPTS.indexOf(f) < 4) { raw4 += raw; gz4 += gz; }
-    rows.push({ figure: 'scripts/' + f + ' gzip (raw ' + kb(raw).toFixed(1) + ' KB)', unit: 'KB', value: kb(gz), runs: 1 });
+    rows.push(bytes('scripts/' + f + ', gzip', raw, gz));
   }
-  rows.push({ figure: 'icons, app, enhance, desk gzip (raw ' + kb(raw4).toFixed(1) + ' KB)', unit: 'KB', value: kb(gz4), runs: 1, goal: { on: 'value', max: 150 } });
+  rows.push(bytes('icons, app, enhance and desk together, gzip', raw4, gz4, { on: 'value', max: 150 }));
   let rawCss = 0;
   let gzCss = 0;
   for (const f of SHEETS) {
     const { raw, gz } = await size(f);
     rawCss += raw;
     gzCss += gz;
-    rows.push({ figure: f + ' gzip (raw ' + kb(raw).toFixed(1) + ' KB)', unit: 'KB', value: kb(gz), runs: 1 });
+    rows.push(bytes(f + ', gzip', raw, gz));
   }
-  rows.push({ figure: 'style sheets gzip (raw ' + kb(rawCss).toFixed(1) + ' KB)', unit: 'KB', value: kb(gzCss), runs: 1 });
+  rows.push(bytes('the three style sheets together, gzip', rawCss, gzCss));
   return rows;
 };
 

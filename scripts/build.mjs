@@ -1,5 +1,5 @@
 // Bundles each script of the page into one classic script under web/scripts/.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -35,7 +35,10 @@ for (const sheet of ['main', 'enhance']) {
   const dir = path.join(root, 'src/styles', sheet);
   const files = (await readdir(dir)).filter((f) => f.endsWith('.css')).sort();
   const parts = await Promise.all(files.map((f) => readFile(path.join(dir, f), 'utf8')));
-  await writeFile(path.join(root, 'web/styles', (sheet === 'main' ? 'style' : sheet) + '.css'), parts.join('\n'));
+  let css = parts.join('\n');
+  // Minified like the scripts: fewer bytes to fetch and to parse at every start.
+  if (!process.argv.includes('--dev')) css = (await transform(css, { loader: 'css', minify: true, logLevel: 'warning' })).code;
+  await writeFile(path.join(root, 'web/styles', (sheet === 'main' ? 'style' : sheet) + '.css'), css);
 }
 
 if (!watch) console.log('built ' + entries.map(e => e[0] + '.js').join(', '));

@@ -1,6 +1,6 @@
 // The bench's helpers inside the page, loaded before the page's own scripts on every document of a bench
 // context: the time of the first painted frame that shows some elements, and the plain-rows baseline of
-// the long lists.
+// the long lists; in a context that asks for them, counters of what a page can leak.
 
 export interface BenchProbe {
   /** ms from navigation start to the end of the first painted frame in which every selector matched */
@@ -11,12 +11,18 @@ export interface BenchProbe {
   paintedWhen(cond: () => boolean): Promise<number>;
   /** writes plain rows of the texts into the element and gives ms until the frame showing them was painted */
   plainRows(host: Element, texts: readonly (readonly [string, string])[]): Promise<number>;
+  /** what is alive now: pending timeouts, running intervals, object addresses not revoked, audio nodes made */
+  leaks(): Leaks;
 }
+
+export interface Leaks { timeouts: number; intervals: number; objectUrls: number; audioNodes: number }
 
 type W = Window & typeof globalThis & {
   __kxBench?: BenchProbe;
   /** per page path, the selectors whose first painted frame `painted` waits for */
   __kxBenchPaint?: Record<string, string[]>;
+  /** set before this script: the leak counters are installed */
+  __kxBenchLeaks?: boolean;
   __name?: unknown;
 };
 const w = window as W;
@@ -51,6 +57,42 @@ function paintedWhen(cond: () => boolean): Promise<number> {
   });
 }
 
+const live = { timeouts: new Set<unknown>(), intervals: new Set<unknown>(), objectUrls: new Set<string>(), audioNodes: 0 };
+
+/** Wraps the timer, object-address and audio-node factories so that what stays alive can be counted. */
+function installLeakCounters(): void {
+  const setT = window.setTimeout.bind(window);
+  const clearT = window.clearTimeout.bind(window);
+  const setI = window.setInterval.bind(window);
+  const clearI = window.clearInterval.bind(window);
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const id = setT((...a: unknown[]) => { live.timeouts.delete(id); if (typeof fn === 'function') fn(...a); }, ms, ...rest);
+    live.timeouts.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => { live.timeouts.delete(id); clearT(id); }) as typeof window.clearTimeout;
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const id = setI(fn, ms, ...rest);
+    live.intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => { live.intervals.delete(id); clearI(id); }) as typeof window.clearInterval;
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (o: Blob | MediaSource) => { const u = create(o); live.objectUrls.add(u); return u; };
+  URL.revokeObjectURL = (u: string) => { live.objectUrls.delete(u); revoke(u); };
+  const ctx = window.BaseAudioContext?.prototype as unknown as Record<string, unknown> | undefined;
+  if (ctx) {
+    for (const name of Object.getOwnPropertyNames(ctx)) {
+      const f = Object.getOwnPropertyDescriptor(ctx, name)?.value;
+      if (!name.startsWith('create') || name === 'createBuffer' || name === 'createPeriodicWave' || typeof f !== 'function') continue;
+      ctx[name] = function (this: unknown, ...a: unknown[]) { live.audioNodes++; return (f as (...x: unknown[]) => unknown).apply(this, a); };
+    }
+  }
+}
+
+if (w.__kxBenchLeaks) installLeakCounters();
+
 const paintSel = w.__kxBenchPaint?.[location.pathname] || [];
 const escText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -69,4 +111,5 @@ w.__kxBench = {
     host.replaceChildren(box);
     return afterFrame().then((t) => t - t0);
   },
+  leaks: () => ({ timeouts: live.timeouts.size, intervals: live.intervals.size, objectUrls: live.objectUrls.size, audioNodes: live.audioNodes }),
 };

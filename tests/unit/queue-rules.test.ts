@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Song } from '../../src/shared/types';
 import { queueFor, stepIndex } from '../../src/app/playback/queue';
 import { HISTORY_MAX, withPlayed } from '../../src/app/playback/history';
-import { progressView, trackRatio } from '../../src/app/playback/progress';
+import { applyProgress, progressView, trackRatio } from '../../src/app/playback/progress';
 import { isNewTrackEnd } from '../../src/app/playback/audio-events';
 
 const s = (id: number | string, platform = 'ncm'): Song => ({ platform, songId: id, name: 'S' + id });
@@ -75,6 +75,28 @@ describe('progressView and trackRatio', () => {
     ['right of the track clamps to 1', 400, 1],
   ])('%s', (_n, x, want) => {
     expect(trackRatio(x, { left: 10, width: 100 })).toBe(want);
+  });
+});
+
+describe('applyProgress', () => {
+  test('writes the bars on every tick but a time only when it changes', async () => {
+    document.body.innerHTML = '<div id="mpBar"></div><div id="npFill"></div><div id="npThumb"></div><span id="npCur"></span><span id="npDur"></span>';
+    const el = { currentTime: 30.25, duration: 120 } as HTMLAudioElement;
+    applyProgress(el);
+    const changed: string[] = [];
+    const mo = new MutationObserver((rs) => rs.forEach((r) => changed.push((r.target as Element).id || (r.target.parentElement?.id ?? ''))));
+    mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    el.currentTime = 30.5;
+    applyProgress(el);
+    await Promise.resolve();
+    expect([...new Set(changed)].sort()).toEqual(['mpBar', 'npFill', 'npThumb']);
+    changed.length = 0;
+    el.currentTime = 31.25;
+    applyProgress(el);
+    await Promise.resolve();
+    expect(new Set(changed)).toEqual(new Set(['mpBar', 'npFill', 'npThumb', 'npCur', 'npDur']));
+    expect(document.getElementById('npCur')!.textContent).toBe('0:31');
+    mo.disconnect();
   });
 });
 

@@ -39,7 +39,12 @@ beforeEach(async () => {
   q = await import('../../src/app/playback/queue');
   rec = await import('../../src/app/playback/recovery');
 });
-afterEach(() => { vi.useRealTimers(); });
+afterEach(async () => {
+  vi.useRealTimers();
+  // A start's requests that wait for sound go now, inside this test, and not into the next test's fetch.
+  el.dispatchEvent(new Event('playing'));
+  await settle();
+});
 
 describe('a start that gets no address', () => {
   test.each<[string, (u: URL) => { status?: number; body: unknown }, Partial<Song>, string]>([
@@ -74,19 +79,22 @@ describe('a start that gets no address', () => {
 });
 
 describe('the address comes first', () => {
-  test('a start asks for its address once, ahead of the lyric and the history', async () => {
+  test('a start asks for its address first; the history and the lyric wait for sound, 400 ms at most', async () => {
     st.State.token = 't';
+    // The DOM stand-in reports `playing` at once; here sound has not started yet.
+    el.play = () => Promise.resolve();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = song(4);
     q.playSong(s, [s]);
-    await settle();
-    expect(asked[0]).toBe('api/play?platform=ncm&songId=4&name=S4');
-    expect(asked.filter((a) => a.startsWith('api/play'))).toHaveLength(1);
-    expect(asked.some((a) => a.startsWith('api/lyric'))).toBe(true);
-    expect(asked.some((a) => a.startsWith('api/history'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(asked).toEqual(['api/play?platform=ncm&songId=4&name=S4', 'api/favorites/check?platform=ncm&songId=4']);
     expect(el.getAttribute('src')).toContain('/stream/4.mp3');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked.slice(2, 4).map((a) => a.replace(/\?.*/, ''))).toEqual(['api/history', 'api/lyric/smart']);
   });
 
   test('the neighbours are asked for once sound has started, not while the stream is still coming', async () => {
+    el.play = () => Promise.resolve();
     const list = [song(1), song(2), song(3), song(4)];
     q.playSong(list[0], list);
     await settle();

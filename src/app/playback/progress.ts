@@ -33,8 +33,10 @@ export function trackRatio(clientX: number, rect: { left: number; width: number 
 export let seekDragging = false;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const text = (id: string, t: string): void => { const e = byId(id); if (e) e.textContent = t; };
-const width = (id: string, pct: number): void => { const e = byId(id); if (e) e.style.width = pct + '%'; };
+// Written only when they change: the clock ticks four times a second, the times change once a second, and
+// every write is a change of the document that styles, the title marquee and the layers see.
+const text = (id: string, t: string): void => { const e = byId(id); if (e && e.textContent !== t) e.textContent = t; };
+const width = (id: string, pct: number): void => { const e = byId(id); const w = pct + '%'; if (e && e.style.width !== w) e.style.width = w; };
 
 /** Writes every bar and time text from the element; the dragged bar keeps following the finger. */
 export function applyProgress(el: HTMLAudioElement | null = audio): void {
@@ -47,7 +49,7 @@ export function applyProgress(el: HTMLAudioElement | null = audio): void {
   if (seekDragging) return;
   width('npFill', v.pct);
   const thumb = byId('npThumb');
-  if (thumb) thumb.style.left = v.pct + '%';
+  if (thumb && thumb.style.left !== v.pct + '%') thumb.style.left = v.pct + '%';
   text('npCur', v.cur);
   text('npDur', v.left);
 }

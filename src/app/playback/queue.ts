@@ -4,7 +4,7 @@ import { songKey, toast } from '../core/helpers';
 import { State } from '../core/state';
 import { renderApTracks } from '../library/album-page';
 import { pageSongs } from '../library/full-page';
-import { audio, dropSource, hasSource, playQuietly } from './audio';
+import { audio, dropSource, hasSource, playQuietly, whenPlaying } from './audio';
 import { postHistory } from './history';
 import { savePlayback } from './playback-record';
 import { updateMini } from './mini-player';
@@ -15,6 +15,9 @@ import { repeatMode, type RepeatMode } from './play-mode';
 import { appendRecommend, isAutoSimilarOn } from './autoplay';
 
 const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
+
+/** The longest a start holds back its other requests while waiting for sound, in ms. */
+export const SOUND_FIRST_MS = 400;
 
 /** The queue a tap on `song` in `list` makes, and the song's index in it (0 when the list lacks it). */
 export function queueFor(song: Song, list?: readonly Song[] | null): { queue: Song[]; qIndex: number } {
@@ -66,8 +69,8 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
   updateNP();
   savePlayback(true);
   try { renderApTracks(pageSongs(document.getElementById('albumPage'))); } catch { /* ignored */ }
-  postHistory(song);
   if (song.platform === 'local') {
+    postHistory(song);
     State.lyric = null;
     showLyricEmpty(LYRIC_LOADING_TEXT);
     setQualityText('本地');
@@ -75,8 +78,15 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
     void updateFavStar();
     return;
   }
-  void loadLyric(song);
   void updateFavStar();
+  // The previous song's lyric goes at once; the history post and the lyric's request wait until sound has
+  // started (or a short while), so that neither delays the stream at the server nor its answer on the page.
+  State.lyric = null;
+  showLyricEmpty(LYRIC_LOADING_TEXT);
+  void (el ? whenPlaying(el, SOUND_FIRST_MS) : Promise.resolve()).then(() => {
+    postHistory(song);
+    if (State.current === song) void loadLyric(song);
+  });
   await started;
 }
 
