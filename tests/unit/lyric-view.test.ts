@@ -193,14 +193,33 @@ describe('the follow scroll', () => {
     expect(tops[1]).toBeCloseTo(tops[0] + 0.16 * (810 - tops[0]), 5);
     expect(tops[59]).toBe(810);
 
-    $('nowplaying').hidden = true;
+    // The user's wheel moved it: the next step starts from where the pane is.
     pane.scrollTop = 300;
-    pane.dispatchEvent(new Event('scroll'));
-    lyricFollow();
-    expect(pane.scrollTop).toBe(300);
-    $('nowplaying').hidden = false;
+    pane.dispatchEvent(new Event('wheel'));
     lyricFollow();
     expect(pane.scrollTop).toBeCloseTo(300 + 0.16 * 510, 5);
+
+    // A hidden page is not followed, and once shown again the pane is measured afresh.
+    $('nowplaying').hidden = true;
+    pane.scrollTop = 200;
+    lyricFollow();
+    expect(pane.scrollTop).toBe(200);
+    $('nowplaying').hidden = false;
+    lyricFollow();
+    expect(pane.scrollTop).toBeCloseTo(200 + 0.16 * 610, 5);
+  });
+
+  test('a scroller that keeps whole pixels still lands on the target', () => {
+    offs.push(bindFollowWatch());
+    show(yrcLines(8));
+    const pane = $('npLyricFS');
+    let top = 0;
+    Object.defineProperty(pane, 'scrollTop', { get: () => top, set: (v: number) => { top = Math.round(v); }, configurable: true });
+    Object.defineProperty(pane, 'clientHeight', { value: 500, configurable: true });
+    Object.defineProperty(line(5), 'offsetTop', { value: 1000, configurable: true });
+    syncLyric(35);
+    for (let i = 0; i < 80; i++) lyricFollow();
+    expect(top).toBe(810);
   });
 });
 

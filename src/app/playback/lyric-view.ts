@@ -133,8 +133,12 @@ function markVisible(m: Marks, idx: number): void {
   m.visHi = hi;
 }
 
+/** The pane's height as last measured; null until measured and after every change of its size. */
+let paneH: number | null = null;
+
 function paneHeight(pane: HTMLElement): number {
-  return pane.clientHeight || pane.getBoundingClientRect().height;
+  if (paneH === null) paneH = pane.clientHeight || pane.getBoundingClientRect().height;
+  return paneH;
 }
 
 /** Shows the intro dots in the seconds before the first line; touches the element only on a change. */
@@ -196,14 +200,16 @@ export function syncLyric(cur: number, force = false): void {
 }
 
 /**
- * The scroll position the follow last left the pane at, while nothing else has moved it; null when unknown.
- * A pane resting on its target then costs a frame no layout read at all.
+ * The scroll position the follow last gave the pane, while nothing else has moved it; null when unknown.
+ * Each step works from it instead of reading the pane, and a read of the scroll position is a layout
+ * that the frame's style changes would force in the middle of the script.
  */
 let followPos: number | null = null;
 
 /** Forgets where the follow left the pane: it was moved in the document, which resets its scroll position silently. */
 export function forgetFollowPos(): void {
   followPos = null;
+  paneH = null;
 }
 
 /** One step of the follow scroll towards the current line. */
@@ -211,26 +217,30 @@ export function lyricFollow(): void {
   if (lyricTouch.dragging || lyricTargetTop == null) return;
   const pane = lyricFSEl();
   // A hidden player page gives the pane no height; knowing it without a layout read keeps a closed page's frames light.
-  if (!pane || byId('nowplaying')?.hidden) return;
+  if (!pane || byId('nowplaying')?.hidden) { followPos = null; return; }
   const target = lyricTargetTop;
   if (followPos === target) return;
-  const before = pane.scrollTop;
-  const next = followStep(before, target, lyricTouch.dragging, paneHeight(pane));
+  const before = followPos ?? pane.scrollTop;
+  let next = followStep(before, target, lyricTouch.dragging, paneHeight(pane));
   if (next == null) return;
-  if (next !== before) {
-    pane.scrollTop = next;
-    // A scroller that keeps whole pixels drops a step below one pixel and would stall short of the target.
-    if (next !== target && pane.scrollTop === before) pane.scrollTop = target;
-  }
-  followPos = pane.scrollTop === target ? target : null;
+  // Below a pixel from the target it lands: a scroller that keeps whole pixels would stall short of it.
+  if (Math.abs(target - next) < 1) next = target;
+  if (next !== before) pane.scrollTop = next;
+  followPos = next;
 }
 
-/** Anyone else's scrolling of the pane (a wheel, a scroll bar) makes the follow look at the pane again. */
+/**
+ * The user's own scrolling of the pane (a wheel, a key, the scroll bar, a finger) and every change of its
+ * size (a resize, the pane shown or hidden) make the follow measure the pane again.
+ */
 export function bindFollowWatch(): Remover {
   const pane = lyricFSEl();
-  return listen(pane, 'scroll', () => {
-    if (followPos !== null && pane && Math.abs(pane.scrollTop - followPos) > 0.5) followPos = null;
-  }, { passive: true });
+  if (!pane) return () => {};
+  const forget = (): void => { followPos = null; };
+  const offs = ['wheel', 'keydown', 'pointerdown', 'touchstart'].map((t) => listen(pane, t, forget, { passive: true }));
+  const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(() => { paneH = null; followPos = null; }) : null;
+  ro?.observe(pane);
+  return () => { offs.forEach((off) => off()); ro?.disconnect(); };
 }
 
 /** Builds the pane's content from `lyric` of the state. */
@@ -238,7 +248,7 @@ export function renderLyric(): void {
   const box = lyricScrollEl();
   const btn = byId('npLyrTrans');
   marks = null;
-  followPos = null;
+  forgetFollowPos();
   const lines = State.lyric?.lines;
   if (!lines || !lines.length) {
     showLyricEmpty(LYRIC_EMPTY_TEXT);
