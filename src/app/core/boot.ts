@@ -6,6 +6,7 @@ import { State } from './state';
 import { restorePlayback } from '../playback/playback-restore';
 import { initUser } from './user';
 import { switchView } from './views';
+import { handleShareLink } from './share-link';
 
 const FULL_PAGES = ['libPage', 'playlistsPage', 'albumPage', 'listPage'];
 
@@ -51,4 +52,5 @@ export async function boot(): Promise<void> {
   restorePlayback();
   silenceEngineOnBoot();
   switchView('home');
+  void handleShareLink();
 }
