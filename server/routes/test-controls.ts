@@ -1,7 +1,8 @@
 // Test controls and fault switches. Registered only when the server is built with `testMode` (never by `npm start`).
 //
 // Under /__test/ (a prefix the page never uses and no share code can take), all POST with JSON bodies:
-//   reset                     reload the seeds and clear all state (users, lists, tokens, faults, flags)
+//   reset {noticesRead?}      reload the seeds and clear all state (users, lists, tokens, faults, flags);
+//                             with noticesRead every seeded user has read the seeded notices
 //   token/revoke {token|username}    make a token (or all of a user's) invalid: the next call answers 401
 //   qr {username, platform, state}   the user's pending QR code answers `state` (801, 802, 0, 800) on its next check
 //   flags {ncmSearchBusy, versionUpToDate, audioProbeOff, slowInstaller, streamFailFirst: [songKey], streamTtlMs}
@@ -70,9 +71,14 @@ export function testControls(app: FastifyInstance, ctx: Ctx, binding: () => Bind
     }
   });
 
-  app.post('/__test/reset', async () => {
+  app.post('/__test/reset', async (req) => {
     clearDb(ctx.db);
     seedDb(ctx.db, ctx.cat, ctx.settings.demoAccounts);
+    // Tests of other surfaces start with the seeded notice already read, so its card does not cover them.
+    if (bodyOf(req).noticesRead === true) {
+      ctx.db.prepare(`INSERT OR IGNORE INTO notice_receipts (notice_id, user_id, action, at)
+        SELECT n.id, u.id, 'ack', ? FROM notices n, users u`).run(Date.now());
+    }
     binding().reset();
     faults = [];
     hostileOff();

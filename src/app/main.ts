@@ -12,6 +12,7 @@ import { showAccountSheet } from './core/account';
 import { toggleFav } from './core/favourites';
 import { nativeBack } from './core/back-key';
 import { bindConfirm, kxConfirm } from './core/confirm';
+import { bindComments, openComments, renderCmtList } from './core/comments';
 import { bindImageFallbacks } from './core/img-fallback';
 import { bindMoreMenu, hideMenu, showMenu } from './core/more-menu';
 import { bindCards, bindSecHeads, bindSongRows, cardHTML, registerSec, secHeadHTML, songRowHTML } from './core/rows';
@@ -189,6 +190,9 @@ publish('showAccountSheet', showAccountSheet);
 publish('initUser', initUser);
 publish('refreshSbUser', refreshSbUser);
 publish('toggleFav', toggleFav);
+bindComments();
+publish('openComments', openComments);
+publish('renderCmtList', renderCmtList);
 
 // 17. Full pages move to the body's top level.
 promoteFullPages();

@@ -154,6 +154,10 @@ export interface MainGlobals {
   closeNoticeSheet: (how: string) => void;
   openSettings: () => void;
   openActionSheet: (song: Song) => void;
+  /** the comment sheet of the current song */
+  openComments: () => Promise<void> | void;
+  /** renders the loaded comments again in the chosen order */
+  renderCmtList: () => void;
   showQR: (platform: string) => Promise<void> | void;
   /** the account sheet's QQ unbinding button */
   unbindQq: () => Promise<void> | void;

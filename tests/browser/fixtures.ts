@@ -42,9 +42,10 @@ export const test = base.extend<{ pageErrors: PageErrors; control: StandIn['cont
     await context.addInitScript(() => { try { localStorage.setItem('kx_sw_purged_48', '1'); } catch { /* storage blocked */ } });
     await use(context);
   },
-  // Every test starts on a stand-in in its first state: no fault, flag or hostile payload left by the test before.
+  // Every test starts on a stand-in in its first state: no fault, flag or hostile payload left by the test before,
+  // and the seeded notice read by every demo user (a test of the notice itself calls `control('reset')` again).
   control: [async ({ standIn }, use) => {
-    await standIn.control('reset');
+    await standIn.control('reset', { noticesRead: true });
     await use(standIn.control);
   }, { auto: true }],
   pageErrors: [async ({ page }, use) => {

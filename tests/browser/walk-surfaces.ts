@@ -204,6 +204,19 @@ export const SURFACES: Surface[] = [
       return true;
     },
   },
+  {
+    name: 'comment sheet of the playing song',
+    plays: true,
+    async open(page, armed) {
+      if (!(await openPlayer(page, armed))) return false;
+      // A wide player page has no comment button of its own; the queue panel's opens the same sheet.
+      if (await page.locator('#npComments').isVisible()) await page.locator('#npComments').click();
+      else await page.evaluate(() => (window as unknown as Win).openComments());
+      await page.locator('#commentSheet').waitFor({ state: 'visible' });
+      await settle(page, armed);
+      return true;
+    },
+  },
 ];
 
 /** Plays a song and opens the player page: from the mini player on a phone, by its opener on a wide window. */
