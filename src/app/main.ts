@@ -13,6 +13,7 @@ import { toggleFav } from './core/favourites';
 import { nativeBack } from './core/back-key';
 import { bindConfirm, kxConfirm } from './core/confirm';
 import { bindComments, openComments, renderCmtList } from './core/comments';
+import { showQR, unbindQq } from './core/binding';
 import { bindImageFallbacks } from './core/img-fallback';
 import { bindMoreMenu, hideMenu, showMenu } from './core/more-menu';
 import { bindCards, bindSecHeads, bindSongRows, cardHTML, registerSec, secHeadHTML, songRowHTML } from './core/rows';
@@ -193,6 +194,8 @@ publish('toggleFav', toggleFav);
 bindComments();
 publish('openComments', openComments);
 publish('renderCmtList', renderCmtList);
+publish('showQR', showQR);
+publish('unbindQq', unbindQq);
 
 // 17. Full pages move to the body's top level.
 promoteFullPages();

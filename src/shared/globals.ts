@@ -158,6 +158,10 @@ export interface MainGlobals {
   openComments: () => Promise<void> | void;
   /** renders the loaded comments again in the chosen order */
   renderCmtList: () => void;
+  renderMyPlaylists: () => Promise<void>;
+  /** true when the server synced the bound account's playlists */
+  syncNcmPlaylists: (silent: boolean) => Promise<boolean>;
+  syncQqPlaylists: (silent: boolean) => Promise<boolean>;
   showQR: (platform: string) => Promise<void> | void;
   /** the account sheet's QQ unbinding button */
   unbindQq: () => Promise<void> | void;
@@ -168,6 +172,12 @@ export interface IconEntry { vp: [number, number]; paths: IconPath[] }
 export interface IconOptions { fill?: string; cls?: string; size?: number | string; multiFill?: string[]; stroke?: number | string }
 
 /** What the icon script publishes, before the main script runs. */
+/** What the QR-code script publishes, before the main script runs. */
+export interface QrGlobals {
+  /** draws `text` as a QR code into `el` (220 by 220 px and level M unless told otherwise) */
+  kxDrawQR: (el: Element, text: string, opts?: { width?: number; height?: number; level?: 'L' | 'M' | 'Q' | 'H' }) => void;
+}
+
 export interface IconGlobals {
   AM_ICONS: Record<string, IconEntry>;
   amIcon: (key: string, options?: IconOptions) => string;
@@ -248,7 +258,7 @@ export interface DesktopBridge {
   [member: string]: unknown;
 }
 
-export type KXGlobal = Partial<MainGlobals & IconGlobals & EnhanceGlobals & DeskGlobals & HostCallbacks> & {
+export type KXGlobal = Partial<MainGlobals & QrGlobals & IconGlobals & EnhanceGlobals & DeskGlobals & HostCallbacks> & {
   KXAndroid?: AndroidBridge;
   kxDesktop?: DesktopBridge;
   /** Settings a host may put on the page before the scripts run. */

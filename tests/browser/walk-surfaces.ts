@@ -205,6 +205,19 @@ export const SURFACES: Surface[] = [
     },
   },
   {
+    name: 'binding sheet: QR code, then the phone tab after a send',
+    async open(page, armed) {
+      await page.evaluate(() => (window as unknown as Win).showQR('ncm'));
+      await page.locator('#qrSheet').waitFor({ state: 'visible' });
+      await settle(page, armed);
+      await page.locator('#loginTabs [data-lt="phone"]').click();
+      await page.locator('#phPhone').fill('19900000000');
+      await page.locator('#phSend').click();
+      await settle(page, armed);
+      return true;
+    },
+  },
+  {
     name: 'comment sheet of the playing song',
     plays: true,
     async open(page, armed) {
