@@ -1,0 +1,44 @@
+// Opening a stored playlist on the list page, importing it again first when it holds fewer songs than it could.
+import { kx } from '../../shared/globals';
+import { api } from '../core/api';
+import { textOf, toast } from '../core/helpers';
+import { validSongs } from './sections';
+import { renderMyPlaylists } from './playlist-pages';
+import { plPageSub, wantsReimport, type Playlist } from './playlist-rules';
+
+/** Playlists imported again on opening during this page's life: a playlist the server cannot fill is not retried. */
+const reimported = new Set<string>();
+
+/** Forgets which playlists were imported again (tests start each case afresh). */
+export function resetReimports(): void { reimported.clear(); }
+
+const asPlaylist = (v: unknown): Playlist | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Playlist) : null);
+
+/** Opens a stored playlist on the list page with its tracks. */
+export async function openMyPlaylist(id: unknown): Promise<void> {
+  const key = String(id ?? '');
+  let pl: Playlist | null;
+  let msg = '';
+  try {
+    const r = await api('api/playlists/detail?id=' + encodeURIComponent(key));
+    pl = asPlaylist(r && r.playlist);
+    msg = r && typeof r.msg === 'string' ? r.msg : '';
+  } catch {
+    toast('歌单加载失败');
+    return;
+  }
+  if (pl && wantsReimport(pl)) {
+    const again = textOf(pl.id) || key;
+    if (!reimported.has(again)) {
+      reimported.add(again);
+      try {
+        const r = await api('api/playlists', { method: 'POST', body: JSON.stringify({ input: again }) });
+        const fresh = r && r.code === 0 ? asPlaylist(r.playlist) : null;
+        if (fresh) pl = fresh;
+        void renderMyPlaylists().catch(() => {});
+      } catch { /* the shorter playlist is shown */ }
+    }
+  }
+  if (!pl) { toast(msg || '歌单加载失败'); return; }
+  kx().openListPage?.(textOf(pl.name), plPageSub(pl), validSongs(pl.tracks));
+}
