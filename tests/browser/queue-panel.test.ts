@@ -1,0 +1,170 @@
+// The queue panel, the action sheet and the artist page in real Chromium with real audio: gestures, layout,
+// seeking and the takeovers of the enhancement layer.
+import type { CDPSession } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
+import type { Song } from '../../src/shared/types';
+import { hotSongs, signIn, waitSounding } from './playback-kit';
+
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+type Win = Window & Record<string, any>;
+
+async function start(page: Page, songs: Song[], at = 0): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => typeof (window as Win).openQueue === 'function' && !!(window as Win).KXEnhance);
+  // The layer binds itself 60 ms after the document is parsed.
+  await page.waitForFunction(() => document.getElementById('qsThumb')!.hasAttribute('data-am-click'));
+  await page.evaluate(() => { for (const s of document.querySelectorAll<HTMLElement>('.sheet')) s.hidden = true; });
+  await page.evaluate(([l, i]) => (window as Win).playSong(l[i], l), [songs, at] as const);
+  await waitSounding(page, songs[at]);
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await page.evaluate(() => (window as Win).openQueue());
+  await expect(page.locator('#queueSheet')).toBeVisible();
+  // Its slide-in is over; the rows' playing bars animate for ever and do not count.
+  await page.waitForFunction(() => document.querySelector('.queue-panel')!.getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+}
+
+async function touchDrag(cdp: CDPSession, x: number, y0: number, dy: number, steps = 8): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / steps }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const panelTransform = (page: Page) => page.evaluate(() => (document.querySelector('.queue-panel') as HTMLElement).style.transform);
+
+test.describe('the queue panel', () => {
+  test('it lists the real queue; a tap plays that song in place, closes the panel and leaves the player page shut', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, request);
+    const songs = (await hotSongs(request)).slice(0, 6);
+    await start(page, songs, 1);
+    await openPanel(page);
+    await expect(page.locator('#qsQueueList .qs-row')).toHaveCount(6);
+    await expect(page.locator('#qsName')).toHaveText(songs[1].name);
+    await page.locator('#qsQueueList .qs-row').nth(3).click();
+    await waitSounding(page, songs[3]);
+    await expect(page.locator('#queueSheet')).toBeHidden();
+    await expect(page.locator('#nowplaying')).toBeHidden();
+    const order = await page.evaluate(() => (window as Win).State.queue.map((s: Song) => s.songId));
+    expect(order).toEqual(songs.map((s) => s.songId));
+  });
+
+  test('on a wide window it is a drawer beside a usable page, and a song played beside it redraws the rows', async ({ page, request }) => {
+    await page.setViewportSize(WIDE);
+    await signIn(page, request);
+    const songs = (await hotSongs(request)).slice(0, 5);
+    await start(page, songs);
+    await openPanel(page);
+    const box = (await page.locator('.queue-panel').boundingBox())!;
+    expect(box.x + box.width).toBeCloseTo(WIDE.width, 0);
+    expect(box.width).toBeCloseTo(Math.min(420, WIDE.width * 0.38), 0);
+    await expect(page.locator('.qs-pc-close')).toBeVisible();
+    // The page beside the drawer takes taps: a new queue replaces the old one and the rows follow it.
+    const other = songs.slice(2, 4);
+    await page.evaluate((l) => (window as Win).playSong(l[0], l), other);
+    await expect(page.locator('#qsQueueList .qs-row')).toHaveCount(2);
+    await page.locator('.qs-pc-close').click();
+    await expect(page.locator('#queueSheet')).toBeHidden();
+  });
+
+  test('dragging its progress bar seeks', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, request);
+    const songs = (await hotSongs(request)).slice(0, 2);
+    await start(page, songs);
+    await openPanel(page);
+    const t = (await page.locator('#qsTrack').boundingBox())!;
+    await page.mouse.move(t.x + 2, t.y + t.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(t.x + t.width * 0.75, t.y + t.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const [cur, dur] = await page.evaluate(() => { const a = document.getElementById('audio') as HTMLAudioElement; return [a.currentTime, a.duration]; });
+    expect(cur / dur).toBeGreaterThan(0.7);
+    expect(cur / dur).toBeLessThan(0.8);
+  });
+
+  test.describe('with touch', () => {
+    test.use({ hasTouch: true });
+
+    test('a swipe down past 110 px closes it; a shorter one springs back; one in the list never moves the panel', async ({ page, request }) => {
+      await page.setViewportSize(PHONE);
+      await signIn(page, request);
+      const songs = (await hotSongs(request)).slice(0, 12);
+      await start(page, songs);
+      await openPanel(page);
+      const cdp = await page.context().newCDPSession(page);
+      const head = (await page.locator('.qs-head').boundingBox())!;
+      await touchDrag(cdp, head.x + head.width / 2, head.y + 10, 70);
+      await expect(page.locator('#queueSheet')).toBeVisible();
+      await expect.poll(() => panelTransform(page)).toBe('');
+      const list = (await page.locator('#qsQueueList').boundingBox())!;
+      await touchDrag(cdp, list.x + list.width / 2, list.y + 20, 200);
+      expect(await panelTransform(page)).toBe('');
+      await expect(page.locator('#queueSheet')).toBeVisible();
+      await touchDrag(cdp, head.x + head.width / 2, head.y + 10, 180);
+      await expect(page.locator('#queueSheet')).toBeHidden();
+      await cdp.detach();
+    });
+
+    test('on a wide window no swipe moves it', async ({ page, request }) => {
+      await page.setViewportSize(WIDE);
+      await signIn(page, request);
+      const songs = (await hotSongs(request)).slice(0, 3);
+      await start(page, songs);
+      await openPanel(page);
+      const cdp = await page.context().newCDPSession(page);
+      const head = (await page.locator('.qs-head').boundingBox())!;
+      await touchDrag(cdp, head.x + 30, head.y + 10, 220);
+      await page.waitForTimeout(350);
+      await expect(page.locator('#queueSheet')).toBeVisible();
+      expect(await panelTransform(page)).toBe('');
+      await cdp.detach();
+    });
+  });
+
+  test('its cover opens the player page; its more button opens the action sheet over it, which leaves it open', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, request);
+    const songs = (await hotSongs(request)).slice(0, 3);
+    await start(page, songs);
+    await openPanel(page);
+    await page.locator('#qsMore').click();
+    await expect(page.locator('#actionSheet')).toBeVisible();
+    await expect(page.locator('#asName')).toHaveText(songs[0].name);
+    await page.locator('#actionSheet .sheet-mask').click({ position: { x: 20, y: 20 } });
+    await expect(page.locator('#actionSheet')).toBeHidden();
+    await expect(page.locator('#queueSheet')).toBeVisible();
+    await page.locator('#qsThumb').click();
+    await expect(page.locator('#queueSheet')).toBeHidden();
+    await expect(page.locator('#nowplaying')).toBeVisible();
+  });
+});
+
+test.describe('the artist entry and page', () => {
+  test('the player page\'s artist name opens the entry sheet (not the album page); "前往艺人" opens the artist page with works', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, request);
+    const songs = (await hotSongs(request)).slice(0, 3);
+    await start(page, songs);
+    await page.evaluate(() => (window as Win).openNP());
+    await expect(page.locator('#nowplaying')).toBeVisible();
+    await page.waitForFunction(() => !document.getElementById('nowplaying')!.style.transform);
+    await page.locator('#npArtist').click();
+    await expect(page.locator('#artistEntrySheet')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#albumPage')).toBeHidden();
+    await page.locator('#aesArtist').click();
+    await expect(page.locator('#artistPage')).toBeVisible();
+    await expect(page.locator('#artBody .ap-rank-row').first()).toBeVisible();
+    // It covers the player page, and the dock shows over it.
+    await expect(page.locator('#dock')).toBeVisible();
+    const first = await page.locator('#artBody .ap-rank-row .ap-rank-name').first().textContent();
+    await page.locator('#artBody .ap-rank-row').first().click();
+    await page.waitForFunction((n) => (window as Win).State.current?.name === n, first);
+    await page.locator('#artBack').click();
+    await expect(page.locator('#artistPage')).toBeHidden();
+  });
+});
