@@ -312,7 +312,7 @@ describe('album page', () => {
     g.renderQualityList = render;
     $('#apDownload').click();
     expect(mode).toHaveBeenCalledWith('download', list);
-    expect([$('#qsTitle').textContent, $('#qsTip')?.textContent ?? null]).toEqual(['下载音质', null]);
+    expect([$('#qsTitle').textContent, $('#qsTip')?.textContent ?? null]).toEqual(['下载音质', '将按所选音质下载整张列表（' + list.length + ' 首）。']);
     expect($('#qualitySheet').hidden).toBe(false);
     expect(render).toHaveBeenCalledTimes(1);
     delete g.setQualityMode;

@@ -29,3 +29,42 @@ export function qualityName(platform: string, level: string): string {
   if (own && Object.prototype.hasOwnProperty.call(own, level)) return own[level];
   return Object.prototype.hasOwnProperty.call(QUALITY_LABEL, level) ? QUALITY_LABEL[level] : '';
 }
+
+/** A row of the quality sheet; tables run from the lowest level up. */
+export interface QualityItem {
+  /** the key sent to the server */
+  level: string;
+  name: string;
+  /** format line */
+  sub: string;
+  tag?: string;
+}
+
+export const QUALITY_ITEMS_NCM: readonly QualityItem[] = [
+  { level: 'standard', name: '标准', sub: 'MP3 · 标准' },
+  { level: 'exhigh', name: '高品', sub: 'MP3 · 超高' },
+  { level: 'lossless', name: '无损', sub: 'FLAC · 无损' },
+  { level: 'hires', name: '高解析度无损', sub: 'FLAC · Hi-Res' },
+  { level: 'luxury', name: '高清臻音', sub: 'FLAC · 至臻音质', tag: 'AI升频' },
+  { level: 'atmos', name: '沉浸环绕声', sub: 'FLAC · 至臻全景声' },
+  { level: 'jymaster', name: '超清母带', sub: 'FLAC · 至臻母带', tag: 'AI升频' },
+];
+
+export const QUALITY_ITEMS_QQ: readonly QualityItem[] = [
+  { level: '128', name: '标准', sub: 'MP3 · 标准' },
+  { level: '320', name: '高品', sub: 'MP3 · 超高' },
+  { level: 'flac', name: '无损', sub: 'FLAC · 无损' },
+  { level: 'hires', name: '臻品音质', sub: 'FLAC · 至臻音质', tag: 'AI升频' },
+  { level: 'atmos', name: '臻品全景声', sub: 'FLAC · 至臻全景声' },
+  { level: 'jymaster', name: '臻品母带', sub: 'FLAC · 至臻母带', tag: 'AI升频' },
+];
+
+/** The sheet's rows for a platform: QQ Music's for 'qq', NetEase's for any other. */
+export function qualityItems(platform: string): readonly QualityItem[] {
+  return platform === 'qq' ? QUALITY_ITEMS_QQ : QUALITY_ITEMS_NCM;
+}
+
+/** The level the sheet marks as chosen: the stored one, else "flac" for QQ Music and "exhigh" otherwise. */
+export function shownQuality(platform: string): string {
+  return getQuality(platform) || (platform === 'qq' ? 'flac' : 'exhigh');
+}
