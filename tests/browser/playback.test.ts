@@ -244,7 +244,9 @@ test.describe('the play intent in the Android shell', () => {
     const songs = (await hotSongs(request)).slice(0, 1);
     const reply = await (await request.get('api/play?platform=' + songs[0].platform + '&songId=' + songs[0].songId + '&name=')).json();
     const bytes = await (await request.get(reply.url)).body();
-    const path = '/storage/emulated/0/Music/KIVARO-Music/' + songs[0].name + '.mp3';
+    // Named as a download of the song is named: "artists - name".
+    const artists = Array.isArray(songs[0].artists) ? songs[0].artists.join('_') : String(songs[0].artists || '');
+    const path = '/storage/emulated/0/Music/KIVARO-Music/' + artists + ' - ' + songs[0].name + '.mp3';
     const android = await installAndroid(page, {
       scan: [{ path, title: songs[0].name, artist: '', album: '', duration: 0 }],
       files: { [path]: bytes.toString('base64') },

@@ -1,12 +1,14 @@
 // Downloaded copies on the Android device: finding one for a song and reading it as a data address.
 import type { Song } from '../../shared/types';
 import { kx } from '../../shared/globals';
+import { firstArtist } from '../core/helpers';
 import { HAS_NATIVE, nativeCall, nativeHas } from '../core/native';
+import { downloadBaseName } from './downloads-name';
 
 /** The folder into which the Android shell saves the app's downloads. */
 export const DOWNLOAD_FOLDER = 'KIVARO-Music';
 
-interface ScanItem { path?: unknown; title?: unknown }
+interface ScanItem { path?: unknown; title?: unknown; artist?: unknown }
 
 /** The audio type of a file by its path's last dot-separated part. */
 export function audioMimeFor(path: string): string {
@@ -21,17 +23,29 @@ export function audioMimeFor(path: string): string {
 
 const norm = (s: unknown): string => String(s ?? '').toLowerCase().replace(/[\s_]+/g, '');
 
-/** The first scanned download whose file name or title contains the song's name. */
-export function matchOffline(list: readonly ScanItem[], name: string): string | null {
-  const q = norm(name);
-  if (!q) return null;
+/**
+ * The first scanned download that stands for the song: its file name without the extension is the name a
+ * download of the song gets, or its title and artist are the song's name and first artist. A name merely
+ * containing the song's would play another song's file ("爱" in "爱情").
+ */
+export function matchOffline(list: readonly ScanItem[], song: Song): string | null {
+  const name = norm(song.name);
+  if (!name) return null;
+  const base = norm(downloadBaseName(song));
+  const artist = norm(firstArtist(song));
   for (const it of list) {
     const path = it && typeof it.path === 'string' ? it.path : '';
     if (!path.includes(DOWNLOAD_FOLDER)) continue;
-    const file = path.slice(path.lastIndexOf('/') + 1);
-    if (norm(file).includes(q) || norm(it.title).includes(q)) return path;
+    const file = path.slice(path.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '');
+    if (norm(file) === base) return path;
+    if (artist && norm(it.title) === name && norm(it.artist) === artist) return path;
   }
   return null;
+}
+
+/** Forgets the device scan, so that the next lookup scans again (after a download has landed). */
+export function resetOfflineIndex(): void {
+  kx().__kxOfflineIndex = null;
 }
 
 function scanList(): ScanItem[] {
@@ -48,7 +62,7 @@ function scanList(): ScanItem[] {
 export function findOffline(song: Song | null | undefined): string | null {
   try {
     if (!HAS_NATIVE || !nativeHas('scanLocal') || !song || !song.name) return null;
-    return matchOffline(scanList(), String(song.name));
+    return matchOffline(scanList(), song);
   } catch {
     return null;
   }
