@@ -1,0 +1,98 @@
+// The mini window against the main window, linked by the double of the desktop shell.
+import type { Page } from '@playwright/test';
+import { DESKTOP_UA, installDesktop, type DesktopShell } from '../hosts/desktop';
+import { expect, test } from './fixtures';
+import { signInQuiet } from './desk-kit';
+import { hotSongs, renderRows, waitSounding } from './playback-kit';
+
+test.use({ viewport: { width: 1280, height: 800 }, userAgent: DESKTOP_UA });
+
+const isPaused = (page: Page) => page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).paused);
+/** The mini window's play button shows the pause bars (two rects) while the main window plays. */
+const miniShowsPlaying = (mini: Page) => mini.evaluate(() => document.querySelectorAll('#mfPlayIcon rect').length === 2);
+
+async function openMini(page: Page, shell: DesktopShell): Promise<Page> {
+  await page.waitForFunction(() => (window as unknown as { KXDesk?: unknown }).KXDesk);
+  await expect(page.locator('#deskTopbar')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { KXDesk: { toggleMini: () => void } }).KXDesk.toggleMini());
+  return shell.waitForMini();
+}
+
+test('the mini window mirrors the playing song, and its play, pause and next reach the main window', async ({ page, context, request }) => {
+  const shell = await installDesktop(context);
+  await signInQuiet(page, request);
+  const songs = (await hotSongs(request)).slice(0, 4);
+  await page.goto('/');
+  await renderRows(page, songs);
+  await page.locator('#testRows .song-row').nth(0).click();
+  await waitSounding(page, songs[0]);
+
+  const mini = await openMini(page, shell);
+  // The first record comes from the shell's answer to `miniReady`, or the next push.
+  await expect(mini.locator('#mfName')).toHaveText(songs[0].name);
+  await expect(mini.locator('#mfArtist')).toHaveText(Array.isArray(songs[0].artists) ? songs[0].artists.join(' / ') : String(songs[0].artists));
+  await expect(mini.locator('#mfArt')).toHaveAttribute('src', /.+/);
+  await expect.poll(() => miniShowsPlaying(mini)).toBe(true);
+  await expect(mini.locator('#mfCur')).not.toHaveText('0:00');
+  expect(await mini.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).paused)).toBe(true);
+
+  await mini.locator('#mfPlay').click();
+  await expect.poll(() => isPaused(page)).toBe(true);
+  await expect.poll(() => miniShowsPlaying(mini)).toBe(false);
+
+  await mini.locator('#mfPlay').click();
+  await expect.poll(() => isPaused(page)).toBe(false);
+  await expect.poll(() => miniShowsPlaying(mini)).toBe(true);
+
+  await mini.locator('#mfNext').click();
+  await waitSounding(page, songs[1]);
+  await expect(mini.locator('#mfName')).toHaveText(songs[1].name);
+
+  // The lyric button asks the shell for the taller window and shows the current line.
+  await mini.locator('#mfLyricBtn').click();
+  await expect.poll(() => mini.evaluate(() => window.innerHeight)).toBe(500);
+  await expect(mini.locator('#mfLyrics')).toBeVisible();
+  await expect(mini.locator('#mfLyrics .mf-lyric.cur')).toHaveCount(1);
+  expect((await shell.calls(mini, 'miniResize')).map((c) => c.args)).toEqual([[320, 500]]);
+
+  // The mini window leaving (its page hidden) must not write its stale copy of the queue over the main window's record.
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kx_playback') || '{}').current?.songId)).toBe(songs[1].songId);
+  await mini.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kx_playback') || '{}').current?.songId)).toBe(songs[1].songId);
+
+  // The close button hides the mini window through the shell.
+  await mini.hover('#deskMiniFloat');
+  await mini.locator('#mfClose').click();
+  await expect.poll(() => shell.mini()).toBeNull();
+  expect(shell.miniErrors).toEqual([]);
+});
+
+test('state pushes are not flooded, and a pause right after a push still reaches the mini window', async ({ page, context, request }) => {
+  const shell = await installDesktop(context);
+  await signInQuiet(page, request);
+  const songs = (await hotSongs(request)).slice(0, 2);
+  await page.goto('/');
+  await renderRows(page, songs);
+  await page.locator('#testRows .song-row').nth(0).click();
+  await waitSounding(page, songs[0]);
+  const mini = await openMini(page, shell);
+  await expect.poll(() => miniShowsPlaying(mini)).toBe(true);
+
+  // A second of playback: timeupdate alone fires about four times a second, and each event asks for a push.
+  await page.waitForTimeout(1500);
+  const pushes = await shell.calls(page, 'pushMiniState');
+  const gaps = pushes.slice(1).map((c, i) => c.at - pushes[i].at);
+  expect(pushes.length).toBeGreaterThan(3);
+  // A few ms of timer slack below the 200 ms gap.
+  expect(Math.min(...gaps)).toBeGreaterThan(190);
+
+  // Pause inside the gap after a push: the throttled push must still go out at the gap's end.
+  await page.evaluate(() => new Promise<void>((done) => {
+    const a = document.getElementById('audio') as HTMLAudioElement;
+    a.addEventListener('timeupdate', () => { a.pause(); done(); }, { once: true });
+  }));
+  await expect.poll(() => miniShowsPlaying(mini)).toBe(false);
+  const last = (await shell.calls(page, 'pushMiniState')).at(-1);
+  expect((last?.args[0] as { playing: boolean }).playing).toBe(false);
+  expect(shell.miniErrors).toEqual([]);
+});
