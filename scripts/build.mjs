@@ -3,6 +3,7 @@ import { build, transform } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildFonts } from './build-fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'web/scripts');
@@ -40,5 +41,8 @@ for (const sheet of ['main', 'enhance']) {
   if (!process.argv.includes('--dev')) css = (await transform(css, { loader: 'css', minify: true, logLevel: 'warning' })).code;
   await writeFile(path.join(root, 'web/styles', (sheet === 'main' ? 'style' : sheet) + '.css'), css);
 }
+
+// The font files and their style sheet (web/fonts/, not committed: the build makes them).
+await buildFonts(root);
 
 if (!watch) console.log('built ' + entries.map(e => e[0] + '.js').join(', '));

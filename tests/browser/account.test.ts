@@ -75,6 +75,9 @@ test.describe('account', () => {
     await expect(page.locator('#sbUserAvatar')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await expect(page.locator('#accountSheet')).toBeHidden();
     expect(await page.locator('#sidebar b, #accountSheet b').count()).toBe(0);
+    // A new account has not read the seeded notice: its card comes 1.2 s after the signed-in start.
+    await page.locator('#noticeSheet.show').waitFor();
+    await page.locator('#ntKnow').click();
     await openAccount(page);
     await expect(page.locator('.acc-profile .acc-name')).toHaveText('<b>乐迷</b>');
   });

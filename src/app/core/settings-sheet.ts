@@ -1,0 +1,113 @@
+// The settings sheet: opening it from state, its rows' taps, the quality, account and cache lines.
+import { kx } from '../../shared/globals';
+import { getQuality, qualityName } from '../playback/quality-levels';
+import { showAccountSheet } from './account';
+import { $, listen, type Remover } from './dom';
+import { toast } from './helpers';
+import { HAS_NATIVE, HIRES_AVAILABLE, nativeCall } from './native';
+import { fmtBytes, hiresCacheLine, settingsBodyHTML } from './settings-sheet-view';
+import { closeSheets, openSheet } from './sheets';
+import { State } from './state';
+import { cycleTheme, initTheme } from './theme';
+import { APP_VERSION, checkAppUpdate } from './update-check';
+import { openNoticeAdmin, openReleaseAdmin } from './admin';
+
+export { fmtBytes };
+
+/** How long after opening the sheet the silent update check starts, and how long the sheets take to leave first. */
+const SILENT_CHECK_MS = 300;
+const ADMIN_OPEN_MS = 120;
+const CACHE_REFRESH_MS = 200;
+
+/** Puts the sheet's rows under its head, once. */
+export function buildSettingsSheet(): void {
+  const panel = $('#settingsSheet .sheet-panel');
+  if (!panel || panel.querySelector('.st-body')) return;
+  panel.insertAdjacentHTML('beforeend', settingsBodyHTML());
+}
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+export function updateSettingsQuality(): void {
+  const ncm = getQuality('ncm') || 'exhigh';
+  setText('stQualitySub', '网易云：' + qualityName('ncm', ncm) + ' · QQ：' + qualityName('qq', getQuality('qq')));
+  const name = State.me && typeof State.me.username === 'string' ? State.me.username : '';
+  setText('stAcctSub', name || (State.token ? '已登录' : '未登录'));
+}
+
+export function updateHiresCacheSub(): void {
+  setText('stHiresCacheSub', hiresCacheLine(nativeCall('hiresCacheSize') ?? -1));
+}
+
+function showGroup(secId: string, groupId: string, on: boolean): void {
+  const sec = document.getElementById(secId);
+  const grp = document.getElementById(groupId);
+  if (sec) sec.hidden = !on;
+  if (grp) grp.hidden = !on;
+}
+
+export function openSettings(): void {
+  updateSettingsQuality();
+  initTheme();
+  setText('stUpdateSub', '当前 v' + APP_VERSION);
+  showGroup('stAdminSec', 'stAdminGroup', !!State.me?.isRoot);
+  showGroup('stStorageSec', 'stStorageGroup', HIRES_AVAILABLE);
+  if (HIRES_AVAILABLE) updateHiresCacheSub();
+  openSheet('#settingsSheet');
+  setTimeout(() => { void checkAppUpdate(true); }, SILENT_CHECK_MS);
+}
+
+function openQualityFromSettings(): void {
+  if (!State.current) { toast('播放歌曲后可切换音质，这里显示默认设置'); return; }
+  closeSheets();
+  const g = kx();
+  g.setQualityMode?.('play');
+  setText('qsTitle', '音质选择');
+  setText('qsTip', '选择播放音质，切换后将重新解析音源。');
+  openSheet('#qualitySheet');
+  g.renderQualityList?.();
+}
+
+function clearHiresCache(): void {
+  if (!HIRES_AVAILABLE) return;
+  nativeCall('hiresClearCache');
+  setTimeout(updateHiresCacheSub, CACHE_REFRESH_MS);
+  toast('缓存已清理 · 当前歌曲继续播放');
+}
+
+function openBatteryGuide(): void {
+  const b = kx().KXAndroid;
+  if (!HAS_NATIVE || !b || typeof b.openBatteryGuide !== 'function') { toast('当前为网页版，请在系统设置中手动开启后台运行'); return; }
+  try { b.openBatteryGuide(); } catch { toast('请在系统设置中手动开启后台运行'); }
+}
+
+function openAdmin(open: () => Promise<void>): void {
+  closeSheets();
+  setTimeout(() => { void open(); }, ADMIN_OPEN_MS);
+}
+
+/** The rows' taps. The three switch rows flip their look only: nothing reads them. */
+export function bindSettings(): Remover[] {
+  const sheet = $('#settingsSheet');
+  const taps: Record<string, () => void> = {
+    stQuality: openQualityFromSettings,
+    stTheme: cycleTheme,
+    stAccount: () => { closeSheets(); void showAccountSheet().catch(() => {}); },
+    stClearHiresCache: clearHiresCache,
+    stBatteryGuide: openBatteryGuide,
+    stNoticeAdmin: () => openAdmin(openNoticeAdmin),
+    stReleaseAdmin: () => openAdmin(openReleaseAdmin),
+    stCheckUpdate: () => { void checkAppUpdate(false); },
+  };
+  return [listen(sheet, 'click', (ev) => {
+    const t = ev.target as Element | null;
+    const row = t && typeof t.closest === 'function' ? t.closest<HTMLElement>('.st-row') : null;
+    if (!row || !sheet?.contains(row)) return;
+    if (row.hasAttribute('data-toggle')) { row.classList.toggle('on'); return; }
+    const fn = row.id ? taps[row.id] : undefined;
+    if (fn) fn();
+  })];
+}
