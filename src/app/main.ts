@@ -20,24 +20,58 @@ import { bindCards, bindSecHeads, bindSongRows, cardHTML, registerSec, secHeadHT
 import { bindSheetCloses, bindSheetDrag, closeSheets, openSheet } from './core/sheets';
 import { initUser, refreshSbUser } from './core/user';
 import { bindNavigation, markSubOpen, restoreView, switchView } from './core/views';
-import { audio, initAudio } from './playback/audio';
+import { initAudio } from './playback/audio';
 import { bindAudioEvents } from './playback/audio-events';
-import { initIntent, onBackground, onForeground } from './playback/intent';
+import { initIntent } from './playback/intent';
+import { kxOnBackground, kxOnForeground, nativeCmd } from './playback/native-commands';
+import { bindMediaPanel, notifyNative } from './playback/media-panel';
+import { setMediaSession } from './playback/media-session';
+import { showAudioBadge } from './playback/audio-badge';
+import { bindQualitySheet, openQualitySheet, renderQualityList, setQualityMode } from './playback/quality-sheet';
 import { bindTransport, kxTogglePlay } from './playback/mini-player';
 import { bindModeControls } from './playback/mode-controls';
 import { appendRecommend } from './playback/autoplay';
 import { autoSimilarSub, getRepeatMode, setRepeatMode, shuffleQueue, updateModeBtns } from './playback/play-mode';
 import { findOffline } from './playback/offline-copy';
+import { downloadQueue } from './playback/downloads';
+import { bindLocalFileInput, showLocal } from './playback/local-files-page';
+import { loadLocalLyric } from './playback/local-match';
+import { bindFullPageSwipe } from './core/page-swipe';
 import { bindSeekDrag } from './playback/progress';
+import { bindQueueSheet, openQueue, renderQueueList } from './playback/queue-panel';
+import { bindActionSheet, openActionSheet } from './playback/song-actions';
+import { openSleepTimer } from './playback/sleep-timer';
 import { nextSong, playSong, startCurrent, togglePlay } from './playback/queue';
-import { bindPlaybackSaves, loadPlayback, savePlayback } from './playback/playback-record';
+import { bindPlaybackSaves, inMiniWindow, loadPlayback, savePlayback } from './playback/playback-record';
+import { initDspCfg } from './sound/dsp';
+import { isHiresEngineOn } from './sound/engine-state';
+import { hiresOnEvent, hiresStart, kxResumeHires, kxSilenceEngineOnBoot } from './sound/hires-engine';
+import { initPresetState } from './sound/presets';
+import { openSoundEffectSheet } from './sound/sound-sheet';
 import { initMarquee } from './core/marquee';
+import { bindSystemTheme, applyTheme, initTheme } from './core/theme';
+import { applySafe } from './core/safe-area';
+import { bindSettings, buildSettingsSheet, openSettings, updateHiresCacheSub, updateSettingsQuality } from './core/settings-sheet';
+import { writeVersionTexts } from './core/update-check-version';
+import { checkAppUpdate, schedulePreview } from './core/update-check';
+import { bindUpdateSheet, buildUpdateSheet, closeUpdateSheet, openUpdateSheet } from './core/update-check-sheet';
+import { doUpdate, nativeUpdate } from './core/installer';
+import { bindNoticeSheet, buildNoticeSheet, checkNotice, closeNoticeSheet, openNoticeSheet } from './core/notices';
+import { bindAdminSheets, buildAdminSheets, openNoticeAdmin, openReleaseAdmin } from './core/admin';
 import { bindAlbumPage, closeAlbumPage, initApSearch, openAlbumPage, renderApTracks } from './library/album-page';
 import { renderDiscover } from './library/discover';
 import { renderHome } from './library/home';
 import { bindAlbumArtFallback, listGridHTML } from './library/list-grid';
 import { bindListPage, closeListPage, initLpSearch, openListPage, renderLpRows } from './library/list-page';
 import { renderRadio } from './library/radio';
+import { bindLibrary, renderLibrary, toggleSongPin } from './library/library-view';
+import { closeLibPage, openLibPage } from './library/library-page';
+import { pinnedSongKeys, isSongPinned } from './core/song-pins';
+import { bindNoCoverFallback } from './library/playlist-cards';
+import { openMyPlaylist } from './library/playlist-open';
+import { closePlaylistsPage, openPlaylistsPage, renderMyPlaylists, renderSidebarPlaylists, showMyPlaylistsPage } from './library/playlist-pages';
+import { syncNcmPlaylists, syncQqPlaylists, triggerSyncAll } from './library/playlist-sync';
+import { bindImport, openImportSheet } from './library/playlist-import';
 import { bindArtistLinks, openSongAlbum } from './library/song-album';
 import { bindSearchInput, bindSearchPageBack, doSearch } from './library/search-view';
 import { extractColor } from './playback/cover-color';
@@ -56,6 +90,23 @@ initStore();
 
 // 2. Host flags.
 initNative();
+
+// 3. The client's version texts, in the settings sheet and the cards built from their fixed markup.
+buildSettingsSheet();
+buildUpdateSheet();
+buildNoticeSheet();
+buildAdminSheets();
+writeVersionTexts();
+
+// 4. Theme: the system's changes are followed, and the stored mode applies before any view is filled.
+bindSystemTheme();
+initTheme();
+
+// 5. Update and notice callbacks; the safe-area callback.
+publish('_nativeUpdate', nativeUpdate);
+publish('checkNotice', checkNotice);
+publish('openNoticeAdmin', openNoticeAdmin);
+publish('__kxApplySafe', applySafe);
 
 // 6. The global state.
 initState();
@@ -111,14 +162,40 @@ publish('closeAlbumPage', closeAlbumPage);
 publish('openSongAlbum', openSongAlbum);
 publish('bindArtistLinks', bindArtistLinks);
 
+// 10. The library view with its sub-pages and song pins, the stored playlists, their sync and the import sheet.
+bindLibrary();
+bindImport();
+bindNoCoverFallback();
+publish('renderLibrary', renderLibrary);
+publish('openLibPage', openLibPage);
+publish('closeLibPage', closeLibPage);
+publish('pinnedSongKeys', pinnedSongKeys);
+publish('isSongPinned', isSongPinned);
+publish('toggleSongPin', toggleSongPin);
+publish('showMyPlaylistsPage', showMyPlaylistsPage);
+publish('openPlaylistsPage', openPlaylistsPage);
+publish('closePlaylistsPage', closePlaylistsPage);
+publish('openMyPlaylist', openMyPlaylist);
+publish('renderMyPlaylists', renderMyPlaylists);
+publish('renderSidebarPlaylists', renderSidebarPlaylists);
+publish('syncNcmPlaylists', syncNcmPlaylists);
+publish('syncQqPlaylists', syncQqPlaylists);
+publish('triggerSyncAll', triggerSyncAll);
+publish('openImportSheet', openImportSheet);
+
+// 10. The full pages' swipe-down close, and the local-file input with the local-music sub-page.
+bindFullPageSwipe();
+bindLocalFileInput();
+publish('showLocal', showLocal);
+
 bindSearchInput();
 publish('doSearch', doSearch);
 
 // 11. Playback: the audio element, the play intent, the background callbacks, the entry points, the offline index.
 const audioEl = initAudio();
 initIntent();
-publish('_kxOnBackground', () => onBackground(audio));
-publish('_kxOnForeground', () => onForeground(audio, Date.now()));
+publish('_kxOnBackground', kxOnBackground);
+publish('_kxOnForeground', () => kxOnForeground());
 publish('playSong', playSong);
 publish('startCurrent', startCurrent);
 publish('nextSong', nextSong);
@@ -126,9 +203,17 @@ publish('togglePlay', togglePlay);
 publish('_kxRealUrl', '');
 publish('__kxOfflineIndex', null);
 publish('__kxFindOffline', findOffline);
+publish('loadLocalLyric', loadLocalLyric);
 
-// 12. The audio element's listeners, the transport buttons, the mini player and its progress.
+// 12. The audio element's listeners, the queue panel, the action sheet, the transport buttons, the mini player and its progress.
 bindAudioEvents(audioEl);
+bindMediaPanel(audioEl);
+bindQueueSheet();
+bindActionSheet();
+publish('openQueue', openQueue);
+publish('renderQueueList', renderQueueList);
+publish('openActionSheet', openActionSheet);
+publish('openSleepTimer', openSleepTimer);
 bindTransport();
 bindSeekDrag();
 publish('kxTogglePlay', kxTogglePlay);
@@ -159,7 +244,18 @@ publish('revealLyricUI', revealLyricUI);
 publish('setLyricScale', setLyricScale);
 publish('openLyricSizeSheet', openLyricSizeSheet);
 
-// 14. The lyric area and the stars, the word-by-word switch, and the two frame loops of the lyric.
+// 13. The sound engine's state (its settings from storage; the engine's presence was read with the host
+// flags) and its shell callbacks.
+initPresetState();
+initDspCfg();
+publish('isHiresEngineOn', isHiresEngineOn);
+publish('hiresStart', hiresStart);
+publish('_hiresOnEvent', (event, posMs, durMs) => hiresOnEvent(event, posMs, durMs));
+publish('_kxResumeHires', kxResumeHires);
+publish('_kxSilenceEngineOnBoot', kxSilenceEngineOnBoot);
+
+// 14. The lyric area and the stars, the shell's media commands, the media panel and the format badge, the quality
+// sheet, the word-by-word switch, and the two frame loops of the lyric.
 bindNPContent();
 bindLyricTap();
 bindLyricTouch();
@@ -173,12 +269,41 @@ publish('setNpBg', setNpBg);
 publish('renderLyric', renderLyric);
 publish('syncLyric', syncLyric);
 publish('setKaraoke', setKaraoke);
+publish('_nativeCmd', nativeCmd);
+publish('notifyNative', notifyNative);
+publish('setMediaSession', setMediaSession);
+publish('showAudioBadge', showAudioBadge);
+bindQualitySheet();
+publish('setQualityMode', setQualityMode);
+publish('renderQualityList', renderQualityList);
+publish('openQualitySheet', openQualitySheet);
+publish('openSoundEffectSheet', openSoundEffectSheet);
 startLyricLoops();
+
+// 14. Download wiring.
+publish('downloadQueue', downloadQueue);
 
 // 15. The more menu and the head buttons beside it.
 bindMoreMenu(showAccountSheet);
 publish('showMenu', showMenu);
 publish('hideMenu', hideMenu);
+
+// 15. The settings rows and theme cycling, the update and notice buttons; the demonstration card.
+bindSettings();
+bindUpdateSheet(doUpdate);
+bindNoticeSheet();
+bindAdminSheets();
+publish('openSettings', openSettings);
+publish('updateSettingsQuality', updateSettingsQuality);
+publish('updateHiresCacheSub', updateHiresCacheSub);
+publish('applyTheme', applyTheme);
+publish('checkAppUpdate', checkAppUpdate);
+publish('openUpdateSheet', openUpdateSheet);
+publish('closeUpdateSheet', closeUpdateSheet);
+publish('openNoticeSheet', openNoticeSheet);
+publish('closeNoticeSheet', closeNoticeSheet);
+publish('openReleaseAdmin', openReleaseAdmin);
+if (!inMiniWindow()) schedulePreview(location.search);
 
 // 16. The sheets' closing controls and the confirm dialog; the account and the favourites.
 bindSheetCloses();

@@ -1,6 +1,8 @@
 // The enhancement layer: runs after the main script, publishes its names, and binds itself to the page
 // 60 ms after the document is parsed.
 import { publishLayer } from '../shared/globals';
+import { openArtistEntry } from './artist-entry';
+import { closeArtist, openArtist } from './artist-page';
 import { init } from './init';
 import { paintIcons } from './paint-icons';
 import { refreshAllPlaying } from './playing-marks';
@@ -10,6 +12,9 @@ import { renderRecent } from './search-page';
 const INIT_DELAY_MS = 60;
 const REPAINT_DELAY_MS = 60;
 const REFRESH_MS = 1000;
+
+publishLayer('openArtist', openArtist);
+publishLayer('openArtistEntry', openArtistEntry);
 
 const refresh = (): void => refreshAllPlaying();
 publishLayer('refreshAllPlaying', refresh);
@@ -23,4 +28,4 @@ else scheduleInit();
 // Surfaces a click has just shown get their icons once the click's own handlers have run.
 document.addEventListener('click', () => { setTimeout(paintIcons, REPAINT_DELAY_MS); }, true);
 
-publishLayer('KXEnhance', { init, saveSong, renderRecent });
+publishLayer('KXEnhance', { init, openArtist, openArtistEntry, closeArtist, saveSong, renderRecent });

@@ -24,12 +24,22 @@ export interface AppState {
   _hist?: Song[];
   _libFavs?: Song[];
   _libHist?: Song[];
+  /** the favourites' album groups, groups holding pinned songs first */
+  _libAlbums?: { key: string; album: string; artist: string; songs: Song[] }[];
+  /** the all-playlists page's platform tab: "all", "ncm" or "qq" */
+  _plFilter?: string;
+  /** the import sheet's platform: "ncm" or "qq" */
+  _importPlat?: string;
+  /** ms at which the last successful NetEase playlist sync started */
+  _lastNcmSync?: number;
   /** ms of the last recommendation refresh that got a reply */
   _recAt?: number;
   _recFetching?: boolean;
   _radioFavPool?: Song[];
   /** the QQ source back ends the server offers */
   qqSources?: { id: string; name?: string; sub?: string }[];
+  /** the quality probe of each song asked about, under platform + ":" + songId, for the page's life */
+  qProbe?: Record<string, Record<string, { ok: boolean | null }>>;
   /** the view that was active when the player page was last opened from the hidden state */
   _npFromView?: ViewName;
   /** the song whose lyric pane the player page's opening last looked at */
@@ -123,6 +133,23 @@ export interface MainGlobals {
   closeListPage: () => void;
   closePlaylistsPage: () => void;
   closeLibPage: () => void;
+  // The library, its sub-pages, the song pins and the stored playlists.
+  pinnedSongKeys: () => SongKey[];
+  isSongPinned: (song: Song | null | undefined) => boolean;
+  showMyPlaylistsPage: () => Promise<void>;
+  openPlaylistsPage: () => Promise<void>;
+  openMyPlaylist: (id: string | number) => Promise<void>;
+  renderMyPlaylists: () => Promise<void>;
+  renderSidebarPlaylists: () => Promise<void>;
+  /** true when the server synced the bound account's playlists */
+  syncNcmPlaylists: (silent: boolean) => Promise<boolean>;
+  syncQqPlaylists: (silent: boolean) => Promise<boolean>;
+  triggerSyncAll: (button: HTMLElement | null | undefined) => Promise<void>;
+  openImportSheet: () => void;
+  /** shows the library sub-page `libPage` with a title */
+  openLibPage: (title: string) => void;
+  /** opens the local-music sub-page (in the Android shell after a device scan) */
+  showLocal: () => Promise<void>;
   // The player page and its lyric pane.
   openNP: () => void;
   closeNP: () => void;
@@ -145,6 +172,18 @@ export interface MainGlobals {
   setMediaSession: () => void;
   /** starts the format badge of the current song from a stream address */
   showAudioBadge: (url: string) => Promise<void> | void;
+  /** pushes the media-panel record to the Android shell; unforced calls are throttled */
+  notifyNative: (force?: boolean) => void;
+  /** the player page's quality button: the quality sheet in play mode for a current online song */
+  openQualitySheet: () => void;
+  /** the native engine switch: on when the engine exists and the user has not turned it off */
+  isHiresEngineOn: () => boolean;
+  /** starts the native engine on a stream address, at `startMs` or the element's position */
+  hiresStart: (url: string, startMs?: number) => void;
+  /** downloads the songs one after another at a level */
+  downloadQueue: (list: Song[], level: string) => Promise<void> | void;
+  /** refreshes the settings sheet's quality and account lines */
+  updateSettingsQuality: () => void;
   /** writes the playback record; unforced calls are throttled to one per 5 s */
   savePlayback: (force?: boolean) => void;
   /** the stored playback record when it is valid, else null */
@@ -153,15 +192,29 @@ export interface MainGlobals {
   KXRefreshMarquee: () => void;
   closeNoticeSheet: (how: string) => void;
   openSettings: () => void;
+  /** refreshes the settings sheet's native-engine cache line */
+  updateHiresCacheSub: () => void;
+  applyTheme: (mode: 'auto' | 'light' | 'dark') => void;
+  /** asks for the newest release; silent runs only refresh the settings lines */
+  checkAppUpdate: (silent: boolean) => Promise<void>;
+  openUpdateSheet: (info: Record<string, unknown>, options?: { upToDate?: boolean; preview?: boolean }) => void;
+  closeUpdateSheet: () => void;
+  checkNotice: () => Promise<void>;
+  openNoticeSheet: (notice: { id: string | number; title?: string; content?: string; createdAt?: string }) => void;
+  openNoticeAdmin: () => Promise<void>;
+  openReleaseAdmin: () => Promise<void>;
   openActionSheet: (song: Song) => void;
+  /** fills and opens the queue panel */
+  openQueue: () => void;
+  /** builds and opens the sleep-timer sheet */
+  openSleepTimer: () => void;
+  /** pins or unpins a favourite song on the device */
+  toggleSongPin: (song: Song) => boolean;
+  openSoundEffectSheet: () => void;
   /** the comment sheet of the current song */
   openComments: () => Promise<void> | void;
   /** renders the loaded comments again in the chosen order */
   renderCmtList: () => void;
-  renderMyPlaylists: () => Promise<void>;
-  /** true when the server synced the bound account's playlists */
-  syncNcmPlaylists: (silent: boolean) => Promise<boolean>;
-  syncQqPlaylists: (silent: boolean) => Promise<boolean>;
   showQR: (platform: string) => Promise<void> | void;
   /** the account sheet's QQ unbinding button */
   unbindQq: () => Promise<void> | void;
@@ -190,8 +243,8 @@ export interface EnhanceApi {
   renderRecent: () => void;
   // Present once the artist page is built.
   openArtist?: (name: string, song?: Song | null) => void;
-  openArtistEntry?: (song: Song) => void;
-  closeArtist?: () => void;
+  openArtistEntry?: (name: string, song?: Song | null) => void;
+  closeArtist?: (immediate?: boolean) => void;
   [member: string]: unknown;
 }
 
@@ -203,7 +256,7 @@ export interface EnhanceGlobals {
   /** The sidebar search of wide windows; published only when it is bound. */
   KXDesktopSearch: { run: (query: string) => void; home: () => void };
   openArtist: (name: string, song?: Song | null) => void;
-  openArtistEntry: (song: Song) => void;
+  openArtistEntry: (name: string, song?: Song | null) => void;
 }
 
 /** What the desktop layer publishes. */
@@ -253,8 +306,18 @@ export interface AndroidBridge {
   hiresClearCache?(): void;
 }
 
-/** The desktop shell's bridge. */
+/** The desktop shell's bridge (docs/hosts.md). Every member is optional. */
 export interface DesktopBridge {
+  onMiniState?(cb: (record: unknown) => void): void;
+  miniReady?(): void;
+  miniCmd?(cmd: string, value?: number): void;
+  onMiniCommand?(cb: (cmd: unknown, value: unknown) => void): void;
+  pushMiniState?(record: unknown): void;
+  toggleMini?(): void;
+  miniMinimize?(): void;
+  miniMaximize?(): void;
+  miniResize?(width: number, height: number): void;
+  toggleFullscreen?(): void;
   [member: string]: unknown;
 }
 

@@ -20,7 +20,7 @@ test.describe('enhancement layer start-up', () => {
       };
     });
     // A phone-wide window gets no sidebar search.
-    expect(names).toEqual({ members: ['init', 'renderRecent', 'saveSong'], same: true, desk: 'undefined', back: '1', prev: '1' });
+    expect(names).toEqual({ members: ['closeArtist', 'init', 'openArtist', 'openArtistEntry', 'renderRecent', 'saveSong'], same: true, desk: 'undefined', back: '1', prev: '1' });
 
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<button id="lateBack" class="sp-back">x</button>'));
     await page.locator('#view-home').click({ position: { x: 5, y: 5 } });

@@ -181,6 +181,7 @@ const BACK_CASES: { name: string; run: () => Promise<unknown>; want: unknown }[]
     name: 'the artist page without the enhancement layer is left to the next rule',
     run: async () => {
       const w = window as Win;
+      delete w.KXEnhance;
       document.getElementById('artistPage')!.hidden = false;
       return w._nativeBack();
     },

@@ -48,8 +48,8 @@ test.describe('home', () => {
       localStorage.setItem('kx_cache_hist', JSON.stringify(c.hist));
       localStorage.setItem('kx_cache_favs', JSON.stringify(c.favs));
     }, { rec: fake(5, '缓存推荐'), hist: fake(3, '缓存播放'), favs: fake(2, '缓存收藏') });
-    // Start-up's own two requests pass; every request of the home view waits.
-    const { release, held } = await holdApi(page, (p, n) => !(p === 'api/me' || (p === 'api/favorites' && n === 1)));
+    // Start-up's own requests (the user, the favourites, the sidebar's playlists, the notice check) pass; every request of the home view waits.
+    const { release, held } = await holdApi(page, (p, n) => !(p === 'api/me' || p === 'api/playlists' || p === 'api/notice/current' || (p === 'api/favorites' && n === 1)));
     await page.goto('/');
     await expect(page.locator('#homeRec .sec-head h2')).toHaveText(['昨日推荐']);
     await expect(page.locator('#homeRecent .card-name')).toHaveText(['缓存播放0', '缓存播放1', '缓存播放2']);

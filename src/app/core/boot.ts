@@ -4,10 +4,17 @@ import { $ } from './dom';
 import { esc } from './helpers';
 import { State } from './state';
 import { restorePlayback } from '../playback/playback-restore';
+import { inMiniWindow } from '../playback/playback-record';
 import { initUser } from './user';
 import { switchView } from './views';
+import { applyFont } from './fonts';
+import { checkNotice } from './notices';
+import { initSoundEffect } from '../sound/effect-chain';
+import { renderSidebarPlaylists } from '../library/playlist-pages';
 import { handleShareLink } from './share-link';
 
+/** How long after start-up the notice check runs. */
+const NOTICE_DELAY_MS = 1200;
 const FULL_PAGES = ['libPage', 'playlistsPage', 'albumPage', 'listPage'];
 
 /** Moves the four full pages to the body's top level, so they lie against the whole window. */
@@ -47,10 +54,18 @@ function silenceEngineOnBoot(): void {
  * home view's classes) rejects it on failure; the steps after the failure do not run.
  */
 export async function boot(): Promise<void> {
+  applyFont();
+  initSoundEffect();
   await initUser();
-  ensureLogin();
+  // The desktop shell's mini window loads this page hidden behind its own surface: nothing of the app's
+  // start there may show, ask the server or sound.
+  const mini = inMiniWindow();
+  if (!mini) ensureLogin();
   restorePlayback();
   silenceEngineOnBoot();
+  if (mini) return;
   switchView('home');
+  void renderSidebarPlaylists().catch(() => {});
   void handleShareLink();
+  setTimeout(() => { void checkNotice(); }, NOTICE_DELAY_MS);
 }

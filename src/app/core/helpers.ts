@@ -36,14 +36,7 @@ export function escNum(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : esc(value);
 }
 
-/** "m:ss" for a number of seconds; negative and missing values give 0:00. */
-export function fmtTime(seconds: number): string {
-  let s = Math.floor(Number(seconds));
-  if (!Number.isFinite(s) || s < 0) s = 0;
-  const m = Math.floor(s / 60);
-  const r = s % 60;
-  return m + ':' + (r < 10 ? '0' : '') + r;
-}
+export { fmtTime } from '../../shared/format';
 
 export function platformName(key?: string): string {
   if (key === 'qq') return 'QQ音乐';

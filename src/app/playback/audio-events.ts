@@ -3,12 +3,14 @@ import { listen, type Remover } from '../core/dom';
 import { State } from '../core/state';
 import { audio, newPlayPass, playPass, playQuietly, sourceSong } from './audio';
 import { currentPauseContext, doExplicitPause, pauseKind, playFlags, setMediaState, setWantPlaying } from './intent';
+import { notifyNative } from './media-panel';
 import { setPlayIcons } from './mini-player';
 import { repeatMode } from './play-mode';
 import { applyProgress } from './progress';
 import { savePlayback } from './playback-record';
 import { nextSong } from './queue';
 import { attemptRecover, resetRetryCount } from './recovery';
+import { engineOnPause, engineOnPlay, engineOnSeeked, engineRestartTrack } from '../sound/hires-engine';
 
 /** Ends reported within this window after a handled end are the same end. */
 export const TRACK_END_WINDOW_MS = 3000;
@@ -35,6 +37,8 @@ export function handleTrackEnded(fromElement = false, now = Date.now()): void {
     if (!el) return;
     try { el.currentTime = 0; } catch { /* ignored */ }
     newPlayPass();
+    // A finished engine stream cannot seek: it reopens at 0, and the muted element (the clock) plays on too.
+    engineRestartTrack();
     playQuietly(el);
     return;
   }
@@ -45,6 +49,7 @@ function onPlay(): void {
   setPlayIcons(true);
   setWantPlaying(true);
   setMediaState('playing');
+  engineOnPlay();
 }
 
 function onPause(): void {
@@ -62,6 +67,9 @@ function onPause(): void {
   }
   setWantPlaying(false);
   setMediaState('paused');
+  notifyNative(true);
+  // The element pauses itself at its end; the engine, the real sound, plays its own end out.
+  if (!audio?.ended) engineOnPause();
 }
 
 function onError(): void {
@@ -79,6 +87,7 @@ export function bindAudioEvents(el: HTMLAudioElement | null = audio): Remover {
     listen(el, 'timeupdate', () => { applyProgress(el); savePlayback(false); }),
     listen(el, 'play', onPlay),
     listen(el, 'pause', onPause),
+    listen(el, 'seeked', engineOnSeeked),
     listen(el, 'ended', () => handleTrackEnded(true)),
     listen(el, 'error', onError),
     listen(el, 'playing', resetRetryCount),

@@ -2,6 +2,9 @@
 import { kx, publish } from '../../shared/globals';
 import { store, writeItem } from '../core/store';
 import { playQuietly } from './audio';
+import { notifyNative } from './media-panel';
+import { nativeCall } from '../core/native';
+import { engine } from '../sound/engine-state';
 
 const INTENT_KEY = 'kx_want_playing';
 /** How long after the return to the foreground a pause still counts as the system's. */
@@ -67,6 +70,19 @@ export function setMediaState(state: 'playing' | 'paused' | 'none'): void {
 export function doExplicitPause(): void {
   setWantPlaying(false);
   setMediaState('paused');
+  notifyNative(true);
+  if (engine.active) nativeCall('hiresPause');
+}
+
+/**
+ * A pause commanded from outside the page (the media panel, the browser's controls): it counts as the
+ * user's even while the app is frozen in the background.
+ */
+export function commandPause(el: HTMLAudioElement | null): void {
+  if (!el) return;
+  if (el.paused) { doExplicitPause(); return; }
+  playFlags._kxExplicitPause = true;
+  try { el.pause(); } catch { playFlags._kxExplicitPause = false; }
 }
 
 /** The Android shell reports the app in the background. */
@@ -80,8 +96,10 @@ export function onBackground(el: HTMLAudioElement | null): void {
  * this call; that pause still counts as the system's, since the app stays frozen until the engine's
  * resume callback.
  */
-export function onForeground(el: HTMLAudioElement | null, now: number): void {
+export function onForeground(el: HTMLAudioElement | null, now: number, resumeEngine: () => boolean = () => false): void {
   publish('_kxFgGraceUntil', now + FG_GRACE_MS);
   if (!wantPlaying) return;
+  // `resumeEngine` answers whether the native engine took the resume over.
+  if (resumeEngine()) return;
   if (el && el.paused) playQuietly(el);
 }

@@ -6,9 +6,12 @@ import { toast } from '../core/helpers';
 import { State } from '../core/state';
 import { store } from '../core/store';
 import { audio, setSource, whenMetadata, whenPlaying } from './audio';
+import { showAudioBadge } from './audio-badge';
+import { notifyNative } from './media-panel';
 import { offlineDataUrl } from './offline-copy';
 import { getQuality, qualityName } from './quality-levels';
 import { attemptRecover, noteStartPosition } from './recovery';
+import { engineOnNewStream } from '../sound/hires-engine';
 
 /** The JSON reply of api/play. */
 export interface PlayReply extends ApiReply {
@@ -200,12 +203,16 @@ export async function resolveAndPlay(song: Song, pos = 0): Promise<void> {
       if (!still(seq, song)) return;
       try { el.currentTime = pos; } catch { /* ignored */ }
     }
+    engineOnNewStream();
 
     el.play().catch((e: unknown) => {
       if (isAutoplayRefusal(e)) { toast('点击播放按钮继续'); return; }
       if (isInterruptedPlay(e) || !still(seq, song)) return;
       void attemptRecover(song);
     });
+    // The badge reads the stream address, never a downloaded copy's data address.
+    void showAudioBadge(url);
+    notifyNative(true);
     // Not before the stream is under way: the neighbours' requests would compete with it for the connections.
     void whenPlaying(el, PREFETCH_WAIT_MS).then(() => { if (still(seq, song)) prefetchNext(); });
   } catch (e) {

@@ -120,9 +120,16 @@ function elementClock(): ElementClock {
   return { hasSource: true, ownSource: !owner || owner === State.current, pos: el.currentTime, dur: el.duration };
 }
 
+/** Whether the page is the desktop shell's mini window, which only mirrors the main window's playback. */
+export function inMiniWindow(search: string = location.search): boolean {
+  return new URLSearchParams(search).get('mini') === '1';
+}
+
 /** Writes the playback record; unforced calls come at most every 5 s. A refused write is skipped. */
 export function savePlayback(force = false): void {
   try {
+    // The mini window's copy of the queue is the one of its start: saving it would overwrite the main window's.
+    if (inMiniWindow()) return;
     const now = Date.now();
     if (!force && now - _pbWriteT < PB_THROTTLE_MS) return;
     const prev = loadPlayback();

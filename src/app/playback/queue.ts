@@ -12,7 +12,13 @@ import { loadLyric, LYRIC_LOADING_TEXT, showLyricEmpty } from './lyric-load';
 import { updateFavStar, updateNP } from './player-content';
 import { resolveAndPlay, setQualityText, setRealUrl } from './play-address';
 import { repeatMode, type RepeatMode } from './play-mode';
-import { appendRecommend, isAutoSimilarOn } from './autoplay';
+import { appendRecommend, isAutoSimilarOn, redrawOpenQueue } from './autoplay';
+import { playLocal } from './local-files-play';
+import { startLocalMatch } from './local-match';
+import { hideAudioBadge } from './audio-badge';
+import { setMediaSession } from './media-session';
+import { hiresStop } from '../sound/hires-engine';
+import { applySmartPreset } from '../sound/smart-apply';
 
 const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
 
@@ -42,6 +48,8 @@ export function playSong(song: Song, list?: Song[] | null): void {
   const { queue, qIndex } = queueFor(song, list);
   State.queue = queue;
   State.qIndex = qIndex;
+  // An open queue panel must never keep rows of the queue this one replaces.
+  redrawOpenQueue();
   void startCurrent(song);
 }
 
@@ -56,26 +64,31 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
         dropSource(el);
       }
     } catch { /* ignored */ }
+    try { hiresStop(); } catch { /* ignored */ }
     setRealUrl('');
   }
   State.current = song;
   // A restored position belongs to the restored song alone.
   State._resumePos = 0;
+  applySmartPreset(song);
   // Sound first: the address (or, when cached, the stream) is asked for before the refreshes and requests
   // below, which would otherwise hold it back on the page and at the server; the start is awaited last.
   const pos = opts && Number(opts.pos) > 0 ? Number(opts.pos) : 0;
-  const started = song.platform === 'local' ? null : resolveAndPlay(song, pos);
+  const started = song.platform === 'local' ? playLocal(song, pos) : resolveAndPlay(song, pos);
   updateMini();
   updateNP();
   savePlayback(true);
   try { renderApTracks(pageSongs(document.getElementById('albumPage'))); } catch { /* ignored */ }
+  setMediaSession(song);
   if (song.platform === 'local') {
     postHistory(song);
     State.lyric = null;
     showLyricEmpty(LYRIC_LOADING_TEXT);
     setQualityText('本地');
-    document.getElementById('npAudioFmt')?.classList.remove('show');
+    hideAudioBadge();
+    startLocalMatch(song);
     void updateFavStar();
+    await started;
     return;
   }
   void updateFavStar();
@@ -119,7 +132,7 @@ export function togglePlay(): void {
   if (!hasSource(el) && song) {
     const pos = Number(State._resumePos) > 0 ? Number(State._resumePos) : 0;
     State._resumePos = 0;
-    if (song.platform !== 'local') void resolveAndPlay(song, pos);
+    void (song.platform === 'local' ? playLocal(song, pos) : resolveAndPlay(song, pos));
     return;
   }
   if (el.paused) playQuietly(el);
