@@ -38,6 +38,8 @@ async function register(page: Page, user: string, pass = 'secret1'): Promise<voi
 test.describe('account', () => {
   test('register, sign out, sign in, change nickname and avatar, reload and stay signed in', async ({ page }) => {
     await page.setViewportSize(WIDE);
+    // The start-up notice check may run after the registration below; the new account's notice comes after the reload.
+    await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
     const user = newName();
     await register(page, user);
     await expect(page.locator('#sbUserName')).toHaveText(user);
@@ -70,6 +72,7 @@ test.describe('account', () => {
     const size = await page.locator('.acc-avatar').evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]));
     expect(size).toEqual([256, 256]);
 
+    await page.unroute('**/api/notice/current');
     await page.reload();
     await expect(page.locator('#sbUserName')).toHaveText('<b>乐迷</b>');
     await expect(page.locator('#sbUserAvatar')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
