@@ -1,4 +1,6 @@
 // The page's effect chain in real Chromium: what leaves the graph, measured on a stand-in song of pure tones.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test, expect, type Page } from './fixtures';
 import { installAndroid } from '../hosts/android';
 import { hotSongs, renderRows, signIn, waitSounding } from './playback-kit';
@@ -24,6 +26,8 @@ async function start(page: Page, request: Parameters<typeof hotSongs>[0], wav: B
   await waitSounding(page, songs[0]);
   return songs;
 }
+
+const volume = (page: Page) => page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).volume);
 
 async function openSheet(page: Page) {
   await page.evaluate(() => (window as unknown as { openSoundEffectSheet: () => void }).openSoundEffectSheet());
@@ -131,4 +135,68 @@ test('a curve chosen while the native engine sounds is what the page plays when 
   await choose(page, 'off');
   const direct = await levels(page, [LOW, HIGH]);
   expect((curved.L[1] - direct.L[1]) - (curved.L[0] - direct.L[0])).toBeLessThan(-10);
+});
+
+test('"原音" chosen while the native engine sounds is what the page plays when the engine fails, not the curve before it', async ({ page, request }) => {
+  const android = await installAndroid(page, { hires: true });
+  const cut = { id: 'cus1', name: '高频衰减', desc: '自定义导入 · 16 段', bands: [20, 31, 50, 80, 125, 200, 315, 500, 800, 1250, 2000, 3150, 5000, 8000, 12500, 16000].map((f, i) => [f, i < 8 ? 0 : -12, 1]) };
+  const songs = await start(page, request, toneWav({ freqs: [LOW, HIGH], amp: AMP }), { kx_custom_eq: JSON.stringify([cut]), kx_sound_effect: 'cus1' });
+  // The song change hands the sound to the page for a moment: its chain now carries the curve, behind the engine.
+  await page.locator('#mpNext').click();
+  await waitSounding(page, songs[1]);
+  await expect.poll(() => volume(page)).toBe(0);
+  await choose(page, 'off');
+  await expect(page.locator('#toast')).toHaveText('音效：原音（原生引擎）');
+  await android.failEngine(['hiresOpenAt']);
+  await android.fire('_hiresOnEvent', 'error', 0, 0, '{}');
+  await expect.poll(() => volume(page)).toBe(1);
+  const l = await levels(page, [LOW, HIGH]);
+  expect(Math.abs(l.L[1] - l.L[0])).toBeLessThan(1.5);
+});
+
+test('a context that the system suspended while the page was away runs again when playback resumes', async ({ page, request }) => {
+  await start(page, request, toneWav({ freqs: [LOW], amp: AMP }), { kx_sound_effect: 'eq4' });
+  const ctxState = () => page.evaluate(() => (window as unknown as { __tap: { L: AnalyserNode } }).__tap.L.context.state);
+  expect(await ctxState()).toBe('running');
+  await page.evaluate(() => ((window as unknown as { __tap: { L: AnalyserNode } }).__tap.L.context as AudioContext).suspend());
+  await expect.poll(ctxState).toBe('suspended');
+  await page.locator('#mpPlay').click();
+  await expect.poll(() => page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).paused)).toBe(true);
+  await page.locator('#mpPlay').click();
+  await expect.poll(ctxState).toBe('running');
+  const t0 = await page.evaluate(() => (window as unknown as { __tap: { L: AnalyserNode } }).__tap.L.context.currentTime);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __tap: { L: AnalyserNode } }).__tap.L.context.currentTime)).toBeGreaterThan(t0 + 0.2);
+  expect((await levels(page, [LOW])).L[0]).toBeGreaterThan(-80);
+});
+
+test('a stream whose host sends no cross-origin permission fails openly with the graph built, never plays on as silence', async ({ page, request, pageErrors }) => {
+  const wav = toneWav({ freqs: [LOW], amp: AMP });
+  // Another origin on this machine, answering without any cross-origin header.
+  const host = createServer((_q, res) => { res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }); res.end(wav); });
+  await new Promise<void>((r) => host.listen(0, '127.0.0.1', () => r()));
+  const port = (host.address() as AddressInfo).port;
+  try {
+    await installTap(page);
+    await quietNotices(page);
+    await page.route('**/api/play**', async (r) => {
+      const reply = await (await r.fetch()).json() as { url?: string };
+      if (reply.url) reply.url = `http://127.0.0.1:${port}/a.wav?n=${Math.random()}`;
+      await r.fulfill({ json: reply });
+    });
+    await page.addInitScript(() => localStorage.setItem('kx_sound_effect', 'eq5'));
+    await signIn(page, request);
+    const songs = (await hotSongs(request)).slice(0, 1);
+    await page.goto('/');
+    await renderRows(page, songs);
+    await page.locator('#testRows .song-row').first().click();
+    await expect(page.locator('#toast')).toContainText('播放失败');
+    expect((await tapCounts(page)).sources).toBe(1);
+    const a = await page.evaluate(() => { const el = document.getElementById('audio') as HTMLAudioElement; return { paused: el.paused, t: el.currentTime }; });
+    expect(a).toEqual({ paused: true, t: 0 });
+  } finally {
+    host.close();
+    // The browser reports each refused read on the console; that is the point of this test.
+    const left = pageErrors.errors.filter((e) => !e.includes('CORS policy'));
+    pageErrors.errors.splice(0, pageErrors.errors.length, ...left);
+  }
 });

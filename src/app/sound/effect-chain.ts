@@ -41,9 +41,10 @@ function contextClass(): typeof AudioContext | null {
   return w.AudioContext || w.webkitAudioContext || null;
 }
 
+/** A context that is not running (suspended, or interrupted by the system) is asked to run again. */
 function resumeContext(): void {
   const ctx = audioCtx;
-  if (ctx && ctx.state === 'suspended') quietly(() => { void ctx.resume().catch(() => {}); });
+  if (ctx && ctx.state !== 'running' && ctx.state !== 'closed') quietly(() => { void ctx.resume().catch(() => {}); });
 }
 
 /** The enhancement part's fixed wiring; connecting a pair that is already connected changes nothing. */
@@ -224,6 +225,20 @@ export function applySavedPreset(): void {
   }
 }
 
+/**
+ * The page is the sound source again after the native engine: the preset in effect goes into its chain, since
+ * one chosen while the engine sounded reached only the engine. With "off" the filters go flat, and the chain
+ * stays engaged only for a set enhancement, as at a build.
+ */
+export function restorePageChain(): void {
+  const id = soundState.curPresetId;
+  if (id !== 'off' && getPresetById(id)) { applySoundEffect(id, true); return; }
+  if (!eqChainReady) return;
+  soundState.curPresetId = 'off';
+  flattenFilters();
+  setEQBypass(!hasEnhancement(dspCfg));
+}
+
 /** A slider moved: the nodes follow, and with "off" in effect the chain is engaged only while an enhancement is set. */
 export function onDspChanged(): void {
   applyDspParams();
@@ -235,6 +250,8 @@ export function onDspChanged(): void {
 
 /** The start-up hook: with a saved preset or enhancement, the graph is built at the element's first `play`. */
 export function initSoundEffect(): void {
+  // A context that the system suspended while the page was away would keep every later play silent.
+  listen(audio, 'play', () => resumeContext());
   if (storedPresetId() === 'off' && !hasEnhancement(dspCfg)) return;
   const off = listen(audio, 'play', () => {
     off();
@@ -253,6 +270,7 @@ export function webAudioMute(muted: boolean): void {
     return;
   }
   quietly(() => { if (el) el.volume = 1; });
+  resumeContext();
   quietly(() => {
     if (!eqChainReady || !eqSource || !audioCtx) return;
     if (eqBypassed) { disconnectChain(); eqSource.connect(audioCtx.destination); } else connectChain();

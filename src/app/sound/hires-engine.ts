@@ -7,9 +7,8 @@ import { audio } from '../playback/audio';
 import { handleTrackEnded } from '../playback/audio-events';
 import { playFlags, wantPlaying } from '../playback/intent';
 import { realStreamUrl } from '../playback/play-address';
-import { applySoundEffect, webAudioMute } from './effect-chain';
+import { restorePageChain, webAudioMute } from './effect-chain';
 import { engine, hiresEqJson, isHiresEngineOn, isPageOnlyUrl } from './engine-state';
-import { soundState } from './presets';
 
 export const HIRES_MAX_RETRY = 3;
 const RETRY_STEP_MS = 400;
@@ -27,9 +26,7 @@ const elementMs = (): number => {
 /** The page became the sound source again: a preset chosen while the engine sounded must reach its chain. */
 function pageSoundsAgain(): void {
   webAudioMute(false);
-  if (soundState.curPresetId !== 'off') {
-    try { applySoundEffect(soundState.curPresetId, true); } catch { /* the page plays on without it */ }
-  }
+  try { restorePageChain(); } catch { /* the page plays on without it */ }
 }
 
 /** Starts the engine on a stream address at `startMs` (else the element's position); the page goes silent. */
