@@ -62,6 +62,21 @@ test('the browser\'s media session shows the song and its controls play, pause, 
   await waitSounding(page, songs[0]);
 });
 
+test('a cover address the browser cannot read leaves the song\'s title in its controls, without a picture, and the controls work', async ({ page, request }) => {
+  await recordHandlers(page);
+  await signIn(page, request);
+  const [a, b] = (await hotSongs(request)).slice(0, 2);
+  const bad = { ...a, cover: 'http://[bad' };
+  await page.goto('/');
+  await renderRows(page, [bad, b]);
+  await row(page, 0).click();
+  await waitSounding(page, bad);
+  expect(await page.evaluate(() => { const m = navigator.mediaSession.metadata; return m && [m.title, m.artwork.length]; })).toEqual([bad.name, 0]);
+  await press(page, 'nexttrack');
+  await waitSounding(page, b);
+  expect(await page.evaluate(() => { const m = navigator.mediaSession.metadata; return m && [m.title, m.artwork.length]; })).toEqual([b.name, 3]);
+});
+
 test('the Android panel follows playback; a notification pause in the background holds, a system pause resumes', async ({ page, request }) => {
   const android = await installAndroid(page);
   await signIn(page, request);

@@ -102,12 +102,38 @@ describe('the sheet\'s rows', () => {
 });
 
 describe('opening the sheet', () => {
+  test('a level picked after the song changed under the open sheet is stored for the service whose rows it showed', async () => {
+    vi.resetModules();
+    loadPageMarkup();
+    localStorage.clear();
+    const replays: Song[] = [];
+    vi.doMock('../../src/app/playback/play-address', () => ({ clearPlayCache: () => {}, resolveAndPlay: async (s: Song) => { replays.push(s); } }));
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+    try {
+      (await import('../../src/app/core/store')).initStore();
+      // `initState` builds a new object: the one it returns is the page's `State`.
+      const State = (await import('../../src/app/core/state')).initState();
+      const sheet = await import('../../src/app/playback/quality-sheet');
+      sheet.bindQualitySheet();
+      State.current = song('qq', 5);
+      document.getElementById('npQuality')!.click();
+      // The song ends while the sheet is open, and a NetEase song follows.
+      const next = song('ncm', 6);
+      State.current = next;
+      document.querySelector<HTMLElement>('#qsList [data-level="hires"]')!.click();
+      expect([localStorage.getItem('kx_quality_qq'), localStorage.getItem('kx_quality_ncm')]).toEqual(['hires', null]);
+      expect(replays).toEqual([next]);
+    } finally {
+      vi.doUnmock('../../src/app/playback/play-address');
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('from the player page for a local song it only toasts', async () => {
     vi.resetModules();
     loadPageMarkup();
     (await import('../../src/app/core/store')).initStore();
-    const { initState, State } = await import('../../src/app/core/state');
-    initState();
+    const State = (await import('../../src/app/core/state')).initState();
     const sheet = await import('../../src/app/playback/quality-sheet');
     sheet.bindQualitySheet();
     State.current = song('local', 'a.mp3');

@@ -27,6 +27,16 @@ export function sessionMetadata(song: Song): SessionMetadata {
   };
 }
 
+/**
+ * The browser's metadata record for a song. A cover address the browser cannot resolve makes it refuse
+ * the whole record; the song then shows without a picture rather than under the previous song's title.
+ */
+function metadataFor(song: Song): MediaMetadata | null {
+  const m = sessionMetadata(song);
+  try { return new MediaMetadata(m); } catch { /* retried without artwork */ }
+  try { return new MediaMetadata({ ...m, artwork: [] }); } catch { return null; }
+}
+
 function handle(ms: MediaSession, action: MediaSessionAction, fn: MediaSessionActionHandler): void {
   // A browser that does not know an action throws for it; the other actions still get their handlers.
   try { ms.setActionHandler(action, fn); } catch { /* ignored */ }
@@ -37,7 +47,7 @@ export function setMediaSession(song: Song | null = State.current): void {
   try {
     const ms = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
     if (!ms || !song) return;
-    if (typeof MediaMetadata === 'function') ms.metadata = new MediaMetadata(sessionMetadata(song));
+    if (typeof MediaMetadata === 'function') ms.metadata = metadataFor(song);
     handle(ms, 'play', () => playQuietly(audio));
     handle(ms, 'pause', () => commandPause(audio));
     handle(ms, 'previoustrack', () => { void nextSong(-1); });

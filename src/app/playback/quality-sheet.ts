@@ -88,8 +88,12 @@ function viewNow(): SheetView {
   return v;
 }
 
+/** The service whose level keys the rows on show carry; a choice is stored for it, even after the song changed. */
+let drawnPlatform = 'ncm';
+
 function draw(): void {
   const list = document.getElementById('qsList');
+  drawnPlatform = sheetPlatform(qsMode, State.current, qsPending);
   if (list) list.innerHTML = qualityListHTML(viewNow());
 }
 
@@ -156,8 +160,7 @@ function pickLevel(row: HTMLElement, level: string): void {
     return;
   }
   const song = State.current;
-  const platform = sheetPlatform('play', song, []);
-  writeItem('kx_quality_' + platform, level);
+  writeItem('kx_quality_' + drawnPlatform, level);
   closeSheets();
   kx().updateSettingsQuality?.();
   toast('音质已切换，重新解析音源…');
@@ -171,7 +174,7 @@ export function bindQualitySheet(): Remover {
     listen($('#qsList'), 'click', (ev) => {
       const row = (ev.target as Element | null)?.closest<HTMLElement>('.quality-item');
       if (!row) return;
-      if (row.dataset.src !== undefined) { if (sheetPlatform(qsMode, State.current, qsPending) === 'qq') pickSource(row.dataset.src); return; }
+      if (row.dataset.src !== undefined) { if (drawnPlatform === 'qq') pickSource(row.dataset.src); return; }
       if (row.dataset.level !== undefined) pickLevel(row, row.dataset.level);
     }),
     listen($('#qsRefresh'), 'click', () => {
