@@ -225,6 +225,19 @@ describe('the return to the foreground and the start-up', () => {
     expect(names()).toEqual(want);
   });
 
+  test.each<[string, string, boolean]>([
+    ['wanting to play, the element the system paused plays again', '1', true],
+    ['not wanting to play, it stays paused', '0', false],
+  ])('the element at the end of the frozen state: %s', async (_n, want, plays) => {
+    await load({ stored: { kx_want_playing: want } });
+    el.setAttribute('src', URL_A);
+    Object.defineProperty(el, 'paused', { value: true, configurable: true });
+    const play = vi.spyOn(el, 'play').mockResolvedValue(undefined);
+    engineState = { running: true, paused: false };
+    h.kxResumeHires();
+    expect(play.mock.calls.length > 0).toBe(plays);
+  });
+
   test.each<[string, string, { running: boolean; paused: boolean }, boolean]>([
     ['a running engine is stopped when the user did not mean to play', '0', { running: true, paused: false }, true],
     ['a running engine is kept when the user meant to play', '1', { running: true, paused: false }, false],

@@ -3,7 +3,7 @@
 import { kx } from '../../shared/globals';
 import { timerSlot } from '../core/dom';
 import { HIRES_AVAILABLE, nativeCall } from '../core/native';
-import { audio } from '../playback/audio';
+import { audio, hasSource, playQuietly } from '../playback/audio';
 import { handleTrackEnded } from '../playback/audio-events';
 import { playFlags, wantPlaying } from '../playback/intent';
 import { realStreamUrl } from '../playback/play-address';
@@ -120,6 +120,12 @@ function markInactive(): void {
 /** The shell's call once the return to the foreground is complete: the frozen state ends here. */
 export function kxResumeHires(): void {
   playFlags._kxBgFrozen = false;
+  // The system pauses the element right after a return, while the page was still frozen; the user still
+  // wants sound (and with the engine the muted element is the page's clock), so it plays again.
+  try {
+    const el = audio;
+    if (wantPlaying && el && hasSource(el) && el.paused && !el.ended) playQuietly(el);
+  } catch { /* ignored */ }
   try {
     if (!HIRES_AVAILABLE || !kx().KXAndroid) return;
     const st = readEngineState();
