@@ -80,6 +80,24 @@ test.describe('local files in a browser', () => {
     });
   }
 
+  test('files picked while the first ones are still being matched: every card gets its cover, the playing one its lyric', async ({ page, request, standIn }) => {
+    await page.setViewportSize(PHONE);
+    const s = freeSong(standIn);
+    const bytes = await mp3Of(request, s);
+    await start(page, request);
+    // A slow service: the second pick and the tap land while the first file's match is under way.
+    await page.route('**/api/search?**', async (route) => { await new Promise((r) => setTimeout(r, 1500)); await route.continue(); });
+    await openLocalPage(page);
+    await page.locator('#localFileInput').setInputFiles({ name: s.artists[0] + ' - ' + s.name + '.mp3', mimeType: 'audio/mpeg', buffer: bytes });
+    await page.locator('#localRows .album-card').first().click();
+    // The second file was matched on an earlier day: it needs no search of its own.
+    await page.evaluate((cover) => localStorage.setItem('kx_localmeta', JSON.stringify({ 'file:本地.mp3': { cover, artists: [], matchedSongId: '' } })), s.cover);
+    await page.locator('#localFileInput').setInputFiles({ name: '本地.mp3', mimeType: 'audio/mpeg', buffer: bytes });
+    await expect(page.locator('#localRows .album-card')).toHaveCount(2);
+    await expect(page.locator('#localRows .album-card').first().locator('.al-art img')).toHaveAttribute('src', /.+/, { timeout: 15_000 });
+    await page.waitForFunction(() => ((window as Win).State.lyric?.lines?.length || 0) > 0, null, { timeout: 15_000 });
+  });
+
   test('a picked file restored after a reload asks to be added again instead of failing', async ({ page, request, standIn }) => {
     await page.setViewportSize(PHONE);
     const s = freeSong(standIn);

@@ -46,6 +46,27 @@ describe('the offline copy of an online song', () => {
   ])('%s', (_n, list, extra, want) => {
     expect(matchOffline([null as never, { path: 5 as never }, ...list], song(extra))).toBe(want);
   });
+
+  test('a scan that fails finds nothing and is not kept: the next lookup scans again', async () => {
+    vi.resetModules();
+    const g = globalThis as Record<string, unknown>;
+    let fail = true;
+    let scans = 0;
+    g.KXAndroid = { scanLocal: () => { scans++; if (fail) throw new Error('权限被拒绝'); return JSON.stringify([{ path: dir + '周杰伦 - 晴天.flac' }]); } };
+    g.__kxOfflineIndex = null;
+    try {
+      (await import('../../src/app/core/native')).initNative();
+      const { findOffline } = await import('../../src/app/playback/offline-copy');
+      expect(findOffline(song())).toBeNull();
+      fail = false;
+      expect(findOffline(song())).toBe(dir + '周杰伦 - 晴天.flac');
+      expect(findOffline(song())).toBe(dir + '周杰伦 - 晴天.flac');
+      expect(scans).toBe(2);
+    } finally {
+      delete g.KXAndroid;
+      delete g.__kxOfflineIndex;
+    }
+  });
 });
 
 describe('downloading', () => {
@@ -166,5 +187,14 @@ describe('downloading', () => {
     (g._nativeDownload as (ok: boolean) => void)(false);
     expect(toastText()).toBe('下载失败，请检查网络后重试');
     vi.useRealTimers();
+  });
+
+  test('in the Android shell a hand-over the bridge refuses is that song\'s failure, and the queue goes on', async () => {
+    let n = 0;
+    await load('tok', { downloadDirect: () => { if (++n === 1) throw new Error('存储空间不足'); } });
+    const seen: string[] = [];
+    Object.defineProperty(document.getElementById('toast')!, 'textContent', { set: (v: string) => { seen.push(v); } });
+    await d.downloadQueue([song({ name: '一' }), song({ name: '二' })], 'exhigh');
+    expect(seen).toEqual(['开始下载 2 首（高品）', '下载失败：一 存储空间不足', '下载中 1/2：二', '下载完成 1/2']);
   });
 });

@@ -163,6 +163,19 @@ describe('the lyric of a local song', () => {
     expect(st.State.lyric?.lines.map((l) => l.text)).toEqual(['第一行']);
   });
 
+  test('a song started while the local page is still matching it gets its lyric once that match arrives', async () => {
+    results = { ncm: [online('ncm', 9, '晴天', 'c')] };
+    const s = local();
+    const pageRun = m.enrichLocalSong(s);
+    st.State.current = s;
+    m.startLocalMatch(s);
+    expect(pane()).toBe(m.NO_LOCAL_LYRIC_TEXT);
+    await pageRun;
+    await settle();
+    expect(asked.filter((a) => a.startsWith('api/search'))).toHaveLength(1);
+    expect(st.State.lyric?.lines.map((l) => l.text)).toEqual(['第一行']);
+  });
+
   test('a song restored with its basic fields alone finds its stored match and lyric without a search', async () => {
     m.cacheLocalMeta(local({ matchedSongId: 31, matchedPlatform: 'qq', matchedName: '晴天' }));
     const restored = local();

@@ -1,11 +1,11 @@
 // Downloads: one song or a list at a level, handed to the Android shell or fetched and saved by the browser.
 import type { Song } from '../../shared/types';
-import { publish } from '../../shared/globals';
+import { kx, publish } from '../../shared/globals';
 import { api } from '../core/api';
 import { showAccountSheet } from '../core/account';
 import { config } from '../core/config';
 import { toast } from '../core/helpers';
-import { HAS_NATIVE, nativeCall, nativeHas } from '../core/native';
+import { HAS_NATIVE, nativeHas } from '../core/native';
 import { State } from '../core/state';
 import { dlType, downloadFileName, downloadQuery } from './downloads-name';
 import { resetOfflineIndex } from './offline-copy';
@@ -53,7 +53,12 @@ function handOver(song: Song, query: string, ext: string): Promise<void> {
       toast(NATIVE_FAILED_TEXT);
     }
   });
-  nativeCall('downloadDirect', absoluteDownloadUrl(config().serverBase, query), State.token, fileName);
+  // Straight to the bridge: a hand-over the shell refuses is this song's failure, never "下载中".
+  try {
+    kx().KXAndroid?.downloadDirect?.(absoluteDownloadUrl(config().serverBase, query), State.token, fileName);
+  } catch (e) {
+    return Promise.reject(new Error(e instanceof Error && e.message ? e.message : FAILED_TEXT));
+  }
   return sleep(HANDOVER_MS);
 }
 

@@ -12,7 +12,7 @@ import { openLibPage } from '../library/library-page';
 import { listGridHTML } from '../library/list-grid';
 import { filterLocal, mergeScan, songFromPicked, songsFromScan } from './local-files';
 import { noteObjectUrl } from './local-files-play';
-import { applyLocalMeta, eachBounded, enrichLocalSong, loadLocalMeta, MATCH_PARALLEL } from './local-match';
+import { applyLocalMeta, eachBounded, enrichLocalSong, isMatching, loadLocalMeta, MATCH_PARALLEL } from './local-match';
 import { updateNP } from './player-content';
 
 export const LOCAL_TITLE = '本地音乐';
@@ -90,7 +90,8 @@ export async function showLocal(): Promise<void> {
     listen(byId('btnPickLocal'), 'click', () => byId('localFileInput')?.click()),
   ];
 
-  const todo = State.local.filter((s) => !s._enriched);
+  // A match that an earlier opening started is waited for too, so that the grid drawn below shows its cover.
+  const todo = State.local.filter((s) => !s._enriched || isMatching(s));
   if (!todo.length) return;
   await eachBounded(todo, MATCH_PARALLEL, (s) => enrichLocalSong(s));
   // A later opening or another sub-page may have replaced the content meanwhile.

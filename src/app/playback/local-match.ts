@@ -121,10 +121,30 @@ export function applyMatch(song: Song, choice: Song): void {
   if (theirs.length && (!mine.length || mine[0] === '未知歌手')) song.artists = theirs.slice();
 }
 
-/** Matches a local song online, once per song object; failures are ignored. */
-export async function enrichLocalSong(song: Song): Promise<void> {
-  if (!isLocal(song) || song._enriched) return;
+/** The matches under way, so that a second caller waits for the one search instead of finding nothing. */
+const matching = new WeakMap<Song, Promise<void>>();
+
+/** Whether the song's match is under way. */
+export function isMatching(song: Song): boolean {
+  return matching.has(song);
+}
+
+/**
+ * Matches a local song online, once per song object; failures are ignored. A call while the song's match is
+ * under way (the local page matching it as it starts playing) settles when that match does.
+ */
+export function enrichLocalSong(song: Song): Promise<void> {
+  if (!isLocal(song)) return Promise.resolve();
+  const running = matching.get(song);
+  if (running) return running;
+  if (song._enriched) return Promise.resolve();
   song._enriched = true;
+  const run = matchOnline(song).finally(() => { matching.delete(song); });
+  matching.set(song, run);
+  return run;
+}
+
+async function matchOnline(song: Song): Promise<void> {
   if (validId(song.matchedSongId)) return;
   const q = matchKeyword(song);
   if (!q) return;
@@ -184,5 +204,5 @@ export function startLocalMatch(song: Song): void {
   const had = applyLocalMeta(song);
   void loadLocalLyric(song);
   if (had) return;
-  void enrichLocalSong(song).then(() => { if (State.current === song) void loadLocalLyric(song); });
+  void enrichLocalSong(song).then(() => { if (State.current === song) void loadLocalLyric(song); }, () => {});
 }

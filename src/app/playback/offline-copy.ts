@@ -51,7 +51,9 @@ export function resetOfflineIndex(): void {
 function scanList(): ScanItem[] {
   const g = kx() as Record<string, unknown>;
   if (Array.isArray(g.__kxOfflineIndex)) return g.__kxOfflineIndex as ScanItem[];
-  const text = nativeCall('scanLocal');
+  // Straight to the bridge: a scan that fails must throw here, not be kept as an empty device until a download.
+  const bridge = kx().KXAndroid;
+  const text = bridge && bridge.scanLocal ? bridge.scanLocal() : '';
   const parsed: unknown = text ? JSON.parse(String(text)) : [];
   const list = Array.isArray(parsed) ? (parsed as ScanItem[]) : [];
   g.__kxOfflineIndex = list;
