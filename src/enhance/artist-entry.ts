@@ -9,6 +9,9 @@ import { markOnce, takeOver } from './takeover';
 
 export const ALBUM_CHOICE_LIMIT = 30;
 
+/** Numbers the entry sheet's openings, so that a slow album search only opens the page of the latest one. */
+let entries = 0;
+
 function hideEntry(): void {
   const sheet = $('#artistEntrySheet');
   if (sheet) sheet.hidden = true;
@@ -28,6 +31,7 @@ function picture(holder: HTMLElement | null, url: string): void {
 async function goToAlbum(name: string, song: Song | null | undefined, album: string): Promise<void> {
   const g = kx();
   if (typeof g.openAlbumPage !== 'function') return;
+  const mine = entries;
   let list: Song[] = song ? [song] : [];
   if (typeof g.api === 'function') {
     try {
@@ -35,7 +39,7 @@ async function goToAlbum(name: string, song: Song | null | undefined, album: str
       if (items.length) list = albumChoiceItems(items, name);
     } catch { /* the song alone */ }
   }
-  if (!list.length) return;
+  if (mine !== entries || !list.length) return;
   kx().openAlbumPage?.(album, name, list, song ?? null);
 }
 
@@ -44,6 +48,7 @@ export function openArtistEntry(name: string, song?: Song | null): void {
   const artist = textOf(name).trim();
   if (!artist) return;
   const sheet = $('#artistEntrySheet');
+  entries++;
   if (!sheet) { openArtist(artist, song); return; }
   const nameBox = $('#aesArtistName');
   if (nameBox) nameBox.textContent = artist;

@@ -160,12 +160,16 @@ function onMore(): void {
   const toastMore = () => { if (typeof g.toast === 'function') g.toast(name + ' · 更多'); };
   if (typeof g.openActionSheet === 'function' && pageSongs.length) { g.openActionSheet(pageSongs[0]); return; }
   if (typeof g.api !== 'function') { toastMore(); return; }
+  const mine = openings;
+  // A reply that comes after the page was closed or showed another artist acts on nothing.
+  const still = () => mine === openings && !$('#artistPage')?.hidden;
   g.api('api/search?q=' + encodeURIComponent(name) + '&limit=' + MORE_LIMIT).then((reply) => {
+    if (!still()) return;
     const first = replyItems(reply)[0];
     // Without a real song there is nothing to act on: an invented record could be saved or queued.
     if (first && typeof kx().openActionSheet === 'function') kx().openActionSheet!(first);
     else toastMore();
-  }, toastMore);
+  }, () => { if (still()) toastMore(); });
 }
 
 function onInfo(): void {

@@ -3,6 +3,7 @@
 import { publishLayer } from '../shared/globals';
 import { openArtistEntry } from './artist-entry';
 import { closeArtist, openArtist } from './artist-page';
+import { bindArtistSwipe } from './artist-swipe';
 import { init } from './init';
 import { paintIcons } from './paint-icons';
 import { refreshAllPlaying } from './playing-marks';
@@ -13,6 +14,7 @@ const INIT_DELAY_MS = 60;
 const REPAINT_DELAY_MS = 60;
 const REFRESH_MS = 1000;
 
+bindArtistSwipe();
 publishLayer('openArtist', openArtist);
 publishLayer('openArtistEntry', openArtistEntry);
 

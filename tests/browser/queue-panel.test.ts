@@ -109,6 +109,33 @@ test.describe('the queue panel', () => {
       await cdp.detach();
     });
 
+    test('a long press opens the action sheet of that row, and the lift that ends it runs none of its actions', async ({ page, request }) => {
+      await page.setViewportSize(PHONE);
+      await signIn(page, request);
+      const songs = (await hotSongs(request)).slice(0, 6);
+      await start(page, songs);
+      await openPanel(page);
+      const before = await page.evaluate(() => ({ queue: (window as Win).State.queue.length, favs: (window as Win).State.favs.size }));
+      const cdp = await page.context().newCDPSession(page);
+      const row = (await page.locator('#qsQueueList .qs-row').nth(3).boundingBox())!;
+      const at = { x: row.x + 120, y: row.y + row.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await expect(page.locator('#actionSheet')).toBeVisible();
+      await expect(page.locator('#asName')).toHaveText(songs[3].name);
+      // The sheet now lies under the finger: the browser's click at the lift lands on one of its actions.
+      expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.as-item'), at)).toBe(true);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // An action would close the sheet at once and run 60 ms later.
+      await page.waitForTimeout(400);
+      await expect(page.locator('#actionSheet')).toBeVisible();
+      expect(await page.evaluate(() => ({ queue: (window as Win).State.queue.length, favs: (window as Win).State.favs.size, qIndex: (window as Win).State.qIndex })))
+        .toEqual({ ...before, qIndex: 0 });
+      // The next tap is an ordinary one again.
+      await page.locator('#asList .as-item', { hasText: '查看制作人员' }).tap();
+      await expect(page.locator('#toast')).toContainText('制作人员：');
+      await cdp.detach();
+    });
+
     test('on a wide window no swipe moves it', async ({ page, request }) => {
       await page.setViewportSize(WIDE);
       await signIn(page, request);
@@ -167,4 +194,49 @@ test.describe('the artist entry and page', () => {
     await page.locator('#artBack').click();
     await expect(page.locator('#artistPage')).toBeHidden();
   });
+});
+
+test.describe('the artist page\'s swipe-down close', () => {
+  test.use({ hasTouch: true });
+
+  const artistShown = (page: Page) => page.evaluate(() => {
+    const p = document.getElementById('artistPage')!;
+    return { hidden: p.hidden, style: p.getAttribute('style') || '', open: document.body.classList.contains('artist-open') };
+  });
+
+  for (const viewport of [PHONE, WIDE]) {
+    test(`at ${viewport.width} px: 110 px springs back, 111 px closes; a drag from a button or lower down never moves it`, async ({ page, request }) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, request);
+      const songs = (await hotSongs(request)).slice(0, 3);
+      await start(page, songs);
+      await page.evaluate((s) => (window as Win).openArtist((s.artists as string[])[0], s), songs[0]);
+      await expect(page.locator('#artBody .ap-rank-row').first()).toBeVisible();
+      await page.waitForFunction(() => document.getElementById('artistPage')!.getAnimations().length === 0);
+      const cdp = await page.context().newCDPSession(page);
+      const x = viewport.width / 2;
+      // Lower than the top 22 % of the window: the page scrolls, it is never moved.
+      await touchDrag(cdp, x, viewport.height * 0.3, 200);
+      expect((await artistShown(page)).style).not.toContain('translateY');
+      const back = (await page.locator('#artBack').boundingBox())!;
+      await touchDrag(cdp, back.x + back.width / 2, back.y + back.height / 2, 200);
+      expect((await artistShown(page)).style).not.toContain('translateY');
+      await touchDrag(cdp, x, 40, 110);
+      await expect.poll(() => artistShown(page)).toEqual({ hidden: false, style: '', open: true });
+      // A touch the system cancels mid-drag springs the page back, as on the other full pages.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 40 }] });
+      for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 40 + 30 * i }] });
+      expect((await artistShown(page)).style).toContain('translateY(180px)');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      await expect.poll(() => artistShown(page)).toEqual({ hidden: false, style: '', open: true });
+      await touchDrag(cdp, x, 40, 111);
+      await expect.poll(() => artistShown(page)).toEqual({ hidden: true, style: '', open: false });
+      // It opens again in place, fully opaque.
+      await page.evaluate((s) => (window as Win).openArtist((s.artists as string[])[0], s), songs[0]);
+      await expect(page.locator('#artistPage')).toBeVisible();
+      await page.waitForFunction(() => document.getElementById('artistPage')!.getAnimations().length === 0);
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('artistPage')!).opacity)).toBe('1');
+      await cdp.detach();
+    });
+  }
 });

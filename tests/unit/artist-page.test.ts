@@ -4,6 +4,7 @@ import { renderArtistBody } from '../../src/enhance/artist-body';
 import { openArtistEntry } from '../../src/enhance/artist-entry';
 import { closeArtist, cssUrl, openArtist } from '../../src/enhance/artist-page';
 import { albumKey, artistWorks, getBio, groupByAlbum } from '../../src/enhance/artist-rules';
+import { artistSwipeFollow, artistSwipeMayStart } from '../../src/enhance/artist-swipe';
 import { init } from '../../src/enhance/init';
 import type { Song } from '../../src/shared/types';
 import { loadPageMarkup } from './page-markup';
@@ -153,6 +154,24 @@ describe('the artist page', () => {
     expect(g.toast).toHaveBeenLastCalledWith('无名 · 更多');
   });
 
+  test('the more button\'s slow search acts on nothing once the page is closed or shows another artist', async () => {
+    init();
+    openArtist('甲', null);
+    await flush();
+    const answers: ((v: unknown) => void)[] = [];
+    reply = () => new Promise((r) => { answers.push(r); });
+    $('#artMore').click();
+    openArtist('乙', null);
+    answers[0]({ code: 0, items: [song(1, { artists: ['甲'] })] });
+    await flush();
+    $('#artMore').click();
+    $('#artBack').click();
+    answers[2]({ code: 0, items: [song(2, { artists: ['乙'] })] });
+    await flush();
+    expect(g.openActionSheet).not.toHaveBeenCalled();
+    expect(g.toast).not.toHaveBeenCalled();
+  });
+
   test('the back button hides the page at once; the delayed close within 300 ms', () => {
     init();
     openArtist('甲', null);
@@ -221,6 +240,17 @@ describe('the artist names and the entry sheet', () => {
     expect(g.openAlbumPage).toHaveBeenLastCalledWith('夏日来信', '林知夏', [cur], cur);
   });
 
+  test('a slow album search opens nothing once the entry sheet has been opened again', async () => {
+    let answer!: (v: unknown) => void;
+    reply = () => new Promise((r) => { answer = r; });
+    openArtistEntry('甲', song(1));
+    $('#aesAlbum').click();
+    openArtistEntry('乙', song(2));
+    answer({ code: 0, items: [song(3, { artists: ['甲'] })] });
+    await flush();
+    expect(g.openAlbumPage).not.toHaveBeenCalled();
+  });
+
   test('"前往艺人" acts on the latest opening and closes the queue panel beneath', () => {
     openSheet('#queueSheet');
     openArtistEntry('甲', song(1));
@@ -229,5 +259,31 @@ describe('the artist names and the entry sheet', () => {
     expect($('#artName').textContent).toBe('乙');
     expect($('#artistPage').hidden).toBe(false);
     expect($('#queueSheet').classList.contains('closing')).toBe(true);
+  });
+});
+
+describe('the swipe-down close', () => {
+  const target = (sel: string) => {
+    const box = document.createElement('div');
+    box.innerHTML = '<div class="ap-hscroll"><div class="ap-card"><span id="inCard"></span></div></div><button><span id="inBtn"></span></button>'
+      + '<input id="field"><div class="art-hero"><span id="hero"></span></div>';
+    document.body.appendChild(box);
+    return box.querySelector(sel);
+  };
+  test.each<[string, number, number, string, boolean]>([
+    ['the hero near the top', 180, 0, '#hero', true],
+    ['lower than the top 22 % of the window', 190, 0, '#hero', false],
+    ['a page scrolled more than 2 px', 100, 3, '#hero', false],
+    ['inside a card row', 100, 0, '#inCard', false],
+    ['inside a button', 100, 0, '#inBtn', false],
+    ['an input', 100, 0, '#field', false],
+  ])('a touch on %s may start a drag: %s', (_w, y, scrollTop, sel, want) => {
+    expect(artistSwipeMayStart(y, 844, scrollTop, target(sel))).toBe(want);
+  });
+
+  test('the page follows a downward drag and fades by 0.4 of the window; upward or sideways gives up', () => {
+    expect(artistSwipeFollow(10, 422, 844)).toEqual({ dy: 422, opacity: 0.8 });
+    expect(artistSwipeFollow(0, -4, 844)).toBeNull();
+    expect(artistSwipeFollow(50, 40, 844)).toBeNull();
   });
 });

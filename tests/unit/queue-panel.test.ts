@@ -120,6 +120,26 @@ describe('tapping and holding a row', () => {
     expect(startCurrent).not.toHaveBeenCalled();
   });
 
+  test.each<[string, boolean]>([
+    ['a finger resting on the row', true],
+    ['a mouse', false],
+  ])('a menu request by %s opens the sheet once; the click that follows is swallowed: %s', (_w, byTouch) => {
+    const item = document.createElement('div');
+    document.body.appendChild(item);
+    const hits = vi.fn();
+    item.addEventListener('click', hits);
+    if (byTouch) touch(rows()[1], 'touchstart');
+    rows()[1].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(1000);
+    expect(g.openActionSheet).toHaveBeenCalledTimes(1);
+    if (byTouch) touch(rows()[1], 'touchend');
+    // The click at the lift lands on what the sheet put under the finger.
+    item.click();
+    expect(hits).toHaveBeenCalledTimes(byTouch ? 0 : 1);
+    item.click();
+    expect(hits).toHaveBeenCalledTimes(byTouch ? 1 : 2);
+  });
+
   test('a hold whose finger moves opens nothing; a context-menu request opens the sheet at once', () => {
     touch(rows()[1], 'touchstart');
     touch(rows()[1], 'touchmove');
