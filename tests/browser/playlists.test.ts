@@ -78,3 +78,17 @@ test('bound accounts: "立即同步" syncs both services; the import sheet bring
   await expect(page.locator('#importSheet')).toBeHidden();
   await expect(page.locator('#lpRows .album-card').first()).toBeVisible();
 });
+
+test('wide: signing in fills the sidebar\'s "我的歌单" at once, without a library visit', async ({ page }) => {
+  await page.setViewportSize(WIDE);
+  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
+  await page.goto('/');
+  await expect(page.locator('#afUser')).toBeVisible();
+  await expect(page.locator('#sbPlaylists .sb-pl-item')).toHaveCount(0);
+  await page.locator('#afUser').fill('demo');
+  await page.locator('#afPass').fill('demo123');
+  await page.locator('#afSubmit').click();
+  await expect(page.locator('#view-home')).toBeVisible();
+  await expect(page.locator('#sbPlaylists .sb-pl-item')).toHaveCount(5);
+  await expect(page.locator('#sbPlaylists').locator('xpath=preceding-sibling::*[1]')).toHaveText('我的歌单');
+});

@@ -140,6 +140,59 @@ describe('cards and places', () => {
     expect(all('#sbPlaylists .sb-pl-item')).toHaveLength(3);
   });
 
+  test('the last playlist gone, the sidebar is emptied along with the block', async () => {
+    await pages.renderMyPlaylists();
+    await settle();
+    expect(all('#sbPlaylists .sb-pl-item')).toHaveLength(3);
+    srv.route('api/playlists', { code: 0, items: [] });
+    await pages.renderMyPlaylists();
+    await settle();
+    expect($('#myPlaylists').innerHTML).toBe('');
+    expect(all('#sbPlaylists .sb-pl-item')).toHaveLength(0);
+  });
+
+  test.each([
+    ['the all-playlists page', '#playlistsPage', () => pages.openPlaylistsPage(), () => pages.closePlaylistsPage(), '.pp-grid'],
+    ['the my-playlists sub-page', '#libPage', () => pages.showMyPlaylistsPage(), () => $('#lpLibBack').click(), '#myPlPinned'],
+  ])('a refresh that ends after %s was closed does not bring it back', async (_, pageSel, open, close, grid) => {
+    (await import('../../src/app/library/library-view')).bindLibrary();
+    rules.flipPin(11);
+    srv.route('api/playlists', { code: 0, items: PLS, playlist: { name: 'Commute', tracks: [] } });
+    await open();
+    await settle();
+    expect($(pageSel).hidden).toBe(false);
+    const release = srv.hold('api/playlists');
+    $(grid + ' [data-refresh="11"]').click();
+    close();
+    expect($(pageSel).hidden).toBe(true);
+    release();
+    await settle();
+    expect($('#toast').textContent).toBe('已同步「Commute」· 0 首');
+    expect($(pageSel).hidden).toBe(true);
+  });
+
+  test('a tab\'s list that arrives after the page was closed leaves it closed', async () => {
+    await pages.openPlaylistsPage();
+    const release = srv.hold('api/playlists');
+    $('#ppTabs [data-plat="qq"]').click();
+    $('#ppBack').click();
+    release();
+    await settle();
+    expect($('#playlistsPage').hidden).toBe(true);
+  });
+
+  test.each([
+    ['tok', true, '正在同步账号歌单…'],
+    ['tok', false, '暂无歌单'],
+    ['', false, '暂无歌单'],
+  ])('my-playlists sub-page without playlists (token %j, an account bound %s) shows %j', async (token, bound, text) => {
+    State.token = token;
+    State.me = token ? { platforms: { ncm: { loggedIn: bound } } } : null;
+    srv.route('api/playlists', { code: 0, items: [] });
+    await pages.showMyPlaylistsPage();
+    expect($('#myPlList').textContent).toBe(text);
+  });
+
   test('my-playlists sub-page: pinned cards over every row, filtered by name or creator', async () => {
     rules.flipPin(13);
     await pages.showMyPlaylistsPage();
@@ -242,6 +295,23 @@ describe('opening a playlist', () => {
     expect(posts).toHaveLength(1);
     expect(srv.count('api/playlists')).toBe(listsBefore);
     expect(listOpened[1][2]).toHaveLength(1);
+  });
+
+  test('of two playlists tapped one after the other, only the later one opens', async () => {
+    srv.route('api/playlists/detail', (u: URL) => ({ code: 0, playlist: { id: u.searchParams.get('id'), name: 'P' + u.searchParams.get('id'), tracks: [] } }));
+    const f = globalThis.fetch;
+    let releaseFirst = () => {};
+    const gate = new Promise<void>((r) => { releaseFirst = r; });
+    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+      if (String(url).includes('id=1')) await gate;
+      return f(url, init);
+    }) as typeof fetch;
+    const open = (await import('../../src/app/library/playlist-open')).openMyPlaylist;
+    const first = open(1);
+    await open(2);
+    releaseFirst();
+    await first;
+    expect(listOpened.map((l) => l[0])).toEqual(['P2']);
   });
 
   test('a playlist of more songs than the server stores is not imported again', async () => {

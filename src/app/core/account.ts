@@ -87,6 +87,8 @@ async function submitSignIn(mode: SignInMode): Promise<void> {
   await initUser();
   closeSheets();
   switchView('home');
+  // The wide sidebar lists the new account's playlists without waiting for a library visit.
+  void Promise.resolve(kx().renderSidebarPlaylists?.()).catch(() => {});
 }
 
 function renderSignedIn(me: User | null, seq: number): void {

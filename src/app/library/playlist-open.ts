@@ -14,9 +14,13 @@ export function resetReimports(): void { reimported.clear(); }
 
 const asPlaylist = (v: unknown): Playlist | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Playlist) : null);
 
+/** Bumped by every opening: a playlist whose reply comes after a later tap is not shown. */
+let openSeq = 0;
+
 /** Opens a stored playlist on the list page with its tracks. */
 export async function openMyPlaylist(id: unknown): Promise<void> {
   const key = String(id ?? '');
+  const seq = ++openSeq;
   let pl: Playlist | null;
   let msg = '';
   try {
@@ -24,9 +28,10 @@ export async function openMyPlaylist(id: unknown): Promise<void> {
     pl = asPlaylist(r && r.playlist);
     msg = r && typeof r.msg === 'string' ? r.msg : '';
   } catch {
-    toast('歌单加载失败');
+    if (seq === openSeq) toast('歌单加载失败');
     return;
   }
+  if (seq !== openSeq) return;
   if (pl && wantsReimport(pl)) {
     const again = textOf(pl.id) || key;
     if (!reimported.has(again)) {
@@ -39,6 +44,7 @@ export async function openMyPlaylist(id: unknown): Promise<void> {
       } catch { /* the shorter playlist is shown */ }
     }
   }
+  if (seq !== openSeq) return;
   if (!pl) { toast(msg || '歌单加载失败'); return; }
   kx().openListPage?.(textOf(pl.name), plPageSub(pl), validSongs(pl.tracks));
 }

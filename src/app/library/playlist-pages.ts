@@ -8,7 +8,7 @@ import { markSubOpen, restoreView } from '../core/views';
 import { WIDE_MIN_PX } from '../core/sheets';
 import { filterKeyword } from './song-filter';
 import { showFullPage } from './full-page';
-import { libSearchHTML, openLibPage } from './library-page';
+import { libPageOpen, libSearchHTML, openLibPage } from './library-page';
 import { bindPlaylistCards, bindPlaylistOpeners, fetchPlaylists, playlistCardHTML, playlistListRowHTML, sidebarPlaylistHTML } from './playlist-cards';
 import { filterPlaylists, isBound, isPinned, pinnedIds, plPlatform, sortPinned, type Playlist } from './playlist-rules';
 import { NCM_SYNC_THROTTLE_MS, syncNcmPlaylists, triggerSyncAll } from './playlist-sync';
@@ -39,6 +39,8 @@ export async function renderMyPlaylists(): Promise<void> {
   }
   if (!items.length) {
     block.innerHTML = anyBound() ? '<div class="alb-head">我的歌单</div>' + note(SYNCING_NOTE) : '';
+    // The last playlist may just have been deleted: the sidebar must not keep it.
+    void renderSidebarPlaylists();
     return;
   }
   const wide = (window.innerWidth || 0) >= WIDE_MIN_PX;
@@ -71,6 +73,8 @@ export async function renderSidebarPlaylists(): Promise<void> {
 
 
 let pageBound = false;
+/** Bumped by every drawing and every closing of the all-playlists page: a list that arrives late is dropped. */
+let pageSeq = 0;
 
 function bindPlaylistsPage(page: HTMLElement): void {
   if (pageBound) return;
@@ -88,7 +92,10 @@ export async function openPlaylistsPage(): Promise<void> {
   const page = $('#playlistsPage');
   if (!page) return;
   bindPlaylistsPage(page);
+  const seq = ++pageSeq;
   const items = await loadSorted();
+  // Closed, or drawn again, while the list loaded.
+  if (seq !== pageSeq) return;
   const sync = $('#ppSyncAll');
   if (sync) sync.hidden = !anyBound();
   const filter = State._plFilter === 'ncm' || State._plFilter === 'qq' ? State._plFilter : 'all';
@@ -102,7 +109,8 @@ export async function openPlaylistsPage(): Promise<void> {
     grid.innerHTML = shown.length
       ? shown.map((p) => playlistCardHTML(p, pins)).join('')
       : note(anyBound() ? SYNCING_NOTE : '暂无歌单，去资料库导入歌单吧');
-    bindPlaylistCards(grid, async () => { await renderMyPlaylists(); await openPlaylistsPage(); });
+    // A refresh can outlast the page: once it is closed, only the library block is redrawn.
+    bindPlaylistCards(grid, async () => { await renderMyPlaylists(); if (playlistsPageOpen()) await openPlaylistsPage(); });
   }
   showFullPage(page);
 }
@@ -114,6 +122,7 @@ export function playlistsPageOpen(): boolean {
 
 export function closePlaylistsPage(): void {
   const page = $('#playlistsPage');
+  pageSeq++;
   if (!page || page.hidden) return;
   page.classList.remove('active');
   page.hidden = true;
@@ -142,10 +151,12 @@ export async function showMyPlaylistsPage(): Promise<void> {
     pinnedBox.innerHTML = pinned.length
       ? '<div class="pl-sub-head">置顶歌单</div><div class="pl-grid">' + pinned.map((p) => playlistCardHTML(p, pins)).join('') + '</div>'
       : '';
-    bindPlaylistCards(pinnedBox.querySelector('.pl-grid'), showMyPlaylistsPage);
+    // A refresh can outlast the sub-page: a closed or replaced one is not brought back.
+    bindPlaylistCards(pinnedBox.querySelector('.pl-grid'), () => (libPageOpen() && pinnedBox.isConnected ? showMyPlaylistsPage() : undefined));
     listBox.innerHTML = shown.length
       ? shown.map((p) => playlistListRowHTML(p, pins)).join('')
-      : note(kw ? '没有匹配的歌单' : State.token ? SYNCING_NOTE : '暂无歌单');
+      // Signed in without a bound account nothing is syncing: that user simply has none yet.
+      : note(kw ? '没有匹配的歌单' : State.token && anyBound() ? SYNCING_NOTE : '暂无歌单');
   };
   render();
   listen(input, 'input', render);
