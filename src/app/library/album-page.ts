@@ -8,6 +8,7 @@ import { ensureCovers, setArt } from '../core/covers';
 import { $, listen, type Remover } from '../core/dom';
 import { esc, shuffle, songKey, toast } from '../core/helpers';
 import { bindCards, cardHTML, isCurrentSong } from '../core/rows';
+import { swallowEndingClick } from '../core/press-click';
 import { openSheet } from '../core/sheets';
 import { State } from '../core/state';
 import { closeFullPage, markSubOpen } from '../core/views';
@@ -201,6 +202,8 @@ function bindTrackRows(): Remover[] {
         const song = rowSong(row);
         if (!song) return;
         pressed.add(row);
+        // The lift of this finger lands on the sheet now under it, not on the row.
+        swallowEndingClick();
         kx().openActionSheet?.(song);
       }, LONG_PRESS_MS));
     }, { passive: true }),

@@ -3,6 +3,7 @@ import { kx } from '../../shared/globals';
 import type { Song } from '../../shared/types';
 import { api } from '../core/api';
 import { setArt } from '../core/covers';
+import { stopSwallow, swallowEndingClick } from '../core/press-click';
 import { listen, type Remover } from '../core/dom';
 import { artistText, songKey, textOf, toast } from '../core/helpers';
 import { closeSheets, openSheet, WIDE_MIN_PX, DRAG_CLOSE_PX } from '../core/sheets';
@@ -21,8 +22,6 @@ import {
 
 /** Holding a row this long opens its song's action sheet. */
 export const QUEUE_PRESS_MS = 550;
-/** How long after a long press's finger lifts its click may still arrive. */
-const END_CLICK_MS = 500;
 const SWIPE_MS = 280;
 const SPRING_CLEAR_MS = 300;
 const CANCEL_MS = 240;
@@ -143,24 +142,6 @@ function bindRows(): Remover[] {
   /** The row whose long press opened the action sheet: the tap that ends that touch is not a tap. */
   let pressed: HTMLElement | null = null;
   const cancelPress = () => { if (pressTimer !== null) { clearTimeout(pressTimer); pressTimer = null; } };
-  let unswallow: Remover | null = null;
-  const stopSwallow = () => { if (unswallow) { const off = unswallow; unswallow = null; off(); } };
-  /**
-   * The browser sends the click that ends a long press to whatever lies under the finger by then, which is the
-   * action sheet that the press opened: that click must not run one of its actions.
-   */
-  const swallowEndingClick = () => {
-    stopSwallow();
-    let limit: ReturnType<typeof setTimeout> | null = null;
-    const offs = [
-      listen(document, 'click', (ev) => { ev.stopImmediatePropagation(); ev.preventDefault(); stopSwallow(); }, true),
-      // A touch that ends without a click (the menu request took it) leaves the next gesture alone.
-      listen(document, 'touchend', () => { if (limit === null) limit = setTimeout(stopSwallow, END_CLICK_MS); }, { capture: true, passive: true }),
-      listen(document, 'touchcancel', () => stopSwallow(), { capture: true, passive: true }),
-      listen(document, 'touchstart', () => stopSwallow(), { capture: true, passive: true }),
-    ];
-    unswallow = () => { if (limit !== null) clearTimeout(limit); offs.forEach((off) => off()); };
-  };
   return [
     () => stopSwallow(),
     listen(list, 'click', (ev) => {
