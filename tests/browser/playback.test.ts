@@ -261,3 +261,28 @@ test.describe('the play intent in the Android shell', () => {
     expect((await android.calls('readLocalBase64')).map((c) => c.args[0])).toEqual([path]);
   });
 });
+
+test.describe('the mini player on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('floats at the foot of the main column without covering the last cards of a list page or the home view', async ({ page, request }) => {
+    await signIn(page, request);
+    await page.goto('/');
+    await page.locator('#homeRec .card').first().click();
+    const cards = page.locator('#listPage .album-card');
+    await cards.nth(1).click();
+    await expect(page.locator('#miniplayer')).toBeVisible();
+    /** How far the lowest visible card's text reaches below the mini player's top, once its container is scrolled to the end. */
+    const overlap = (cardSel: string, scroller: string | null) => page.evaluate(([sel, sc]) => {
+      const box = sc ? document.querySelector(sc) as HTMLElement : document.scrollingElement as HTMLElement;
+      box.scrollTop = box.scrollHeight;
+      const top = document.getElementById('miniplayer')!.getBoundingClientRect().top;
+      const bottoms = Array.from(document.querySelectorAll(sel)).map((c) => c.getBoundingClientRect().bottom).filter((b) => b > 0);
+      return Math.max(...bottoms) - top;
+    }, [cardSel, scroller] as const);
+    await expect.poll(() => overlap('#listPage .album-card', '#listPage')).toBeLessThanOrEqual(0);
+    await page.locator('#lpBack').click();
+    await expect(page.locator('#listPage')).toBeHidden();
+    await expect.poll(() => overlap('#homeRec .card', null)).toBeLessThanOrEqual(0);
+  });
+});

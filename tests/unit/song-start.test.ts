@@ -214,3 +214,39 @@ describe('recovery that gets no address', () => {
     expect(asked).toHaveLength(1);
   });
 });
+
+describe('recovery overtaken by a newer start', () => {
+  test('a recovery still waiting for its address does not keep the song now current from being recovered', async () => {
+    const a = song(7), b = song(8);
+    const inner = globalThis.fetch;
+    // The forced re-resolution of the first song never answers (a slow server).
+    globalThis.fetch = ((u: string | URL | Request, o?: RequestInit) => {
+      const url = new URL(String(u));
+      if (url.searchParams.get('songId') === '7' && url.searchParams.has('_t')) { asked.push('hung ' + url.search); return new Promise(() => {}); }
+      return inner(u, o);
+    }) as typeof fetch;
+    st.State.current = a;
+    void rec.attemptRecover(a);
+    await settle();
+    q.playSong(b, [a, b]);
+    await settle();
+    expect(el.getAttribute('src')).toContain('/stream/8.mp3');
+    el.dispatchEvent(new Event('error'));
+    await settle();
+    expect(asked.some((x) => x.startsWith('api/play') && x.includes('songId=8') && x.includes('_t='))).toBe(true);
+  });
+
+  test('a new start of the same song within the 400 ms wait is not taken over by the pending attempt', async () => {
+    const s = song(7);
+    st.State.current = s;
+    answer = () => ({ body: { code: 404 } });
+    vi.useFakeTimers();
+    void rec.attemptRecover(s);
+    await vi.advanceTimersByTimeAsync(0);
+    answer = (u) => ({ body: { code: 0, url: 'http://127.0.0.1/stream/' + u.searchParams.get('songId') + '.mp3' } });
+    void q.startCurrent(s);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked.filter((x) => x.includes('_t='))).toHaveLength(1);
+    expect(el.getAttribute('src')).toBe('http://127.0.0.1/stream/7.mp3');
+  });
+});

@@ -14,9 +14,14 @@ export const FINAL_TEXT = '播放失败：音源暂时不可用，请稍后重�
 /** The song under recovery and the attempts made for it. */
 export const _srcRetry = { key: '', count: 0 };
 
-let recovering = false;
+/** The play sequence number of the attempt under way; 0 when none runs. */
+let recoveringSeq = 0;
 
-export function isRecovering(): boolean { return recovering; }
+/**
+ * Whether an attempt runs for the latest start. One overtaken by a newer start or attempt stops at its next
+ * check, so it must not keep the song now current from being recovered.
+ */
+export function isRecovering(): boolean { return recoveringSeq !== 0 && recoveringSeq === currentPlaySeq(); }
 
 /** Sound really started: the song's attempts start afresh. */
 export function resetRetryCount(): void { _srcRetry.count = 0; }
@@ -43,13 +48,13 @@ function playWithin(el: HTMLAudioElement, ms: number): Promise<boolean> {
 
 /** Re-resolves the song's address past the cache and resumes it where it stood. */
 export async function attemptRecover(song: Song | null | undefined): Promise<void> {
-  if (recovering || !song || song.platform === 'local') return;
+  if (isRecovering() || !song || song.platform === 'local') return;
   const key = songKey(song);
   if (_srcRetry.key !== key) { _srcRetry.key = key; _srcRetry.count = 0; }
   if (_srcRetry.count >= SRC_RETRY_MAX) { giveUp(); return; }
   _srcRetry.count += 1;
-  recovering = true;
   const seq = nextPlaySeq();
+  recoveringSeq = seq;
   let noAddressMsg: string | null = null;
   try {
     clearPlayCache(song);
@@ -80,11 +85,12 @@ export async function attemptRecover(song: Song | null | undefined): Promise<voi
   } catch {
     if (seq !== currentPlaySeq()) return;
   } finally {
-    recovering = false;
+    if (recoveringSeq === seq) recoveringSeq = 0;
   }
   // Failed attempt: a thrown resolution, an answer without address, or a refused or timed-out play.
   if (_srcRetry.count < SRC_RETRY_MAX) {
-    setTimeout(() => { if (State.current === song) void attemptRecover(song); }, RETRY_GAP_MS);
+    // Only while nothing newer has started meanwhile: a new start of the same song is not this attempt's to take over.
+    setTimeout(() => { if (State.current === song && seq === currentPlaySeq()) void attemptRecover(song); }, RETRY_GAP_MS);
     return;
   }
   if (noAddressMsg !== null) giveUp(noAddressMsg ? '播放失败：' + noAddressMsg : FINAL_TEXT);
