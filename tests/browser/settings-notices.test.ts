@@ -211,3 +211,40 @@ test('fonts: kana take the page\'s kana face, Chinese the UI face in both weight
   expect(fonts.some((f) => /\/fonts\/kx-kana\.woff2 200$/.test(f))).toBe(true);
   expect(fonts.some((f) => /\/fonts\/sc-500-\d+\.woff2 200$/.test(f))).toBe(true);
 });
+
+test('light theme: chosen states keep their colours, the search page\'s head turns light, "done" greens stay readable', async ({ page, request }) => {
+  await page.setViewportSize(PHONE);
+  await page.addInitScript(() => localStorage.setItem('kx_theme', 'light'));
+  await signIn(page, request);
+  await page.goto('./');
+  const css = (sel: string, prop: 'backgroundColor' | 'color') => page.locator(sel).first().evaluate((el, p) => getComputedStyle(el)[p], prop);
+  /** Relative luminance of an rgb() text, 0 black to 1 white. */
+  const lum = (c: string) => {
+    const [r, g, b] = (c.match(/[\d.]+/g) || []).map(Number).map((v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+
+  // Chosen and switched-on states keep their colour over the light greys.
+  const ACCENT = 'rgb(240, 35, 63)';
+  await page.locator('.dock-item[data-view="library"]').click();
+  expect(await css('.dock-item.active', 'color')).toBe(ACCENT);
+  await page.locator('#libRows [data-lib="songs"]').click();
+  await expect(page.locator('#lpPlayAll')).toBeVisible();
+  expect(await css('#lpPlayAll', 'backgroundColor')).toBe(ACCENT);
+  await expect(page.locator('#libPage .sr-fav.on').first()).toBeVisible();
+  expect(await css('#libPage .sr-fav.on', 'color')).toBe(ACCENT);
+  await page.locator('#lpLibBack').click();
+  await page.evaluate(() => (window as unknown as { openLyricSizeSheet: () => void }).openLyricSizeSheet());
+  await page.locator('#lyricSizeSheet .kt-switch').evaluate((el) => el.classList.add('on'));
+  expect(await css('#lyricSizeSheet .kt-switch', 'backgroundColor')).toBe('rgb(52, 199, 89)');
+  await page.evaluate(() => (window as unknown as { closeSheets: () => void }).closeSheets());
+
+  await page.locator('.dock-item[data-view="search"]').click();
+  await page.locator('#searchEntry').click();
+  await expect(page.locator('#searchPage .sp-top')).toBeVisible();
+  expect(lum(await css('#searchPage .sp-top', 'backgroundColor'))).toBeGreaterThan(0.8);
+
+  // A green on white reads at a contrast of at least 3 : 1.
+  await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<p class="ph-tip ok" id="kxTipProbe">x</p><span class="na-tag on" id="kxTagProbe">x</span>'));
+  for (const sel of ['#kxTipProbe', '#kxTagProbe']) expect((1.05) / (lum(await css(sel, 'color')) + 0.05), sel).toBeGreaterThan(3);
+});

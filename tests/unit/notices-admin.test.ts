@@ -130,6 +130,17 @@ describe('administrators', () => {
     await vi.waitFor(() => expect($('naList').textContent).toBe('暂无公告'));
   });
 
+  test('a second tap while publishing sends nothing more; the button is usable again after the reply', async () => {
+    routes['GET api/notice/list'] = () => ({ json: { code: 0, announcements: [] } });
+    $<HTMLTextAreaElement>('naContent').value = '今晚维护';
+    $('naPublish').click();
+    $('naPublish').click();
+    expect($<HTMLButtonElement>('naPublish').disabled).toBe(true);
+    await vi.waitFor(() => expect($('toast').textContent).toBe('公告已发布'));
+    expect(calls.filter((c) => c.startsWith('POST api/notice '))).toHaveLength(1);
+    expect($<HTMLButtonElement>('naPublish').disabled).toBe(false);
+  });
+
   test('release settings: a failed load leaves "保存设置" disabled; a good load fills the sheet and saves it as typed', async () => {
     routes['GET api/release'] = () => 'network';
     await openReleaseAdmin();

@@ -113,6 +113,32 @@ describe('the card', () => {
     expect($('updateSheet').hidden).toBe(true);
   });
 
+  test('a download still streaming when the card closes saves its file, and leaves a card opened since alone', async () => {
+    routes['api/version'] = { code: 0, version: '3.0.90', size: 2048 };
+    const clicked: string[] = [];
+    HTMLAnchorElement.prototype.click = function () { clicked.push(this.download); };
+    g.URL = Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
+    const plain = globalThis.fetch;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => { release = r; });
+    globalThis.fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      if (!String(url).endsWith('.apk')) return plain(url, init);
+      await held;
+      return new Response('x'.repeat(2048));
+    }) as typeof fetch;
+    await checkAppUpdate(false);
+    $('usNow').click();
+    $('usLater').click();
+    routes['api/version'] = { code: 0, version: '3.0.88' };
+    await checkAppUpdate(false);
+    expect($('usNow').textContent).toBe('好的');
+    release();
+    await vi.waitFor(() => expect(clicked).toEqual(['KIVARO-MUSIC-v3.0.90.apk']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect($('usNow').textContent).toBe('好的');
+    expect($('usProgress').hidden).toBe(true);
+  });
+
   test('a failed browser download offers "重试", and the retry downloads again', async () => {
     routes['api/version'] = { code: 0, version: '3.0.90', url: '/missing/x.zip' };
     await checkAppUpdate(false);

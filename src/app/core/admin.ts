@@ -77,18 +77,28 @@ async function itemAction(btn: HTMLElement): Promise<void> {
   await renderNoticeAdminList();
 }
 
+/** A publish on its way: a second tap must not send the notice to everyone twice. */
+let publishing = false;
+
 async function publishNotice(): Promise<void> {
+  if (publishing) return;
   const t = $<HTMLInputElement>('#naTitle');
   const c = $<HTMLTextAreaElement>('#naContent');
   const title = (t?.value || '').trim();
   const content = (c?.value || '').trim();
   if (!content) { toast('请输入公告内容'); return; }
+  const btn = $<HTMLButtonElement>('#naPublish');
+  publishing = true;
+  if (btn) btn.disabled = true;
   let r: ApiReply;
   try {
     r = await api('api/notice', { method: 'POST', body: JSON.stringify({ title, content }) });
   } catch (e) {
     toast('发布失败：' + failText(e));
     return;
+  } finally {
+    publishing = false;
+    if (btn) btn.disabled = false;
   }
   if (r.code !== 0) { toast('发布失败：' + replyMsg(r, '请求失败')); return; }
   if (t) t.value = '';

@@ -60,9 +60,9 @@ export function doUpdate(info: VersionInfo): void {
     return;
   }
   if (typeof ReadableStream !== 'undefined' && typeof fetch === 'function' && location.protocol !== 'file:') {
-    browserDownload(url, name, info).catch((e: unknown) => {
-      clearSilence();
-      usDownloadError(e instanceof Error ? e.message : String(e || ''));
+    const run = US.run;
+    browserDownload(url, name, info, run).catch((e: unknown) => {
+      if (run === US.run) usDownloadError(e instanceof Error ? e.message : String(e || ''));
     });
     return;
   }
@@ -72,7 +72,8 @@ export function doUpdate(info: VersionInfo): void {
   setNow('立即更新', false);
 }
 
-async function browserDownload(url: string, name: string, info: VersionInfo): Promise<void> {
+/** `run` is the card's opening that started it: once the card has closed or opened again, only the file is saved. */
+async function browserDownload(url: string, name: string, info: VersionInfo, run: number): Promise<void> {
   const res = await fetch(url);
   if (!res.ok) throw new Error('HTTP ' + res.status);
   const len = Number(res.headers.get('content-length'));
@@ -87,12 +88,13 @@ async function browserDownload(url: string, name: string, info: VersionInfo): Pr
       const { done, value } = await reader.read();
       if (done) break;
       if (value) { chunks.push(value); received += value.length; }
-      if (US.active) usSetProgress(downloadPct(received, total), LABEL);
+      if (run === US.run) usSetProgress(downloadPct(received, total), LABEL);
     }
   }
   // A card closed meanwhile: the file is still saved.
-  usSetProgress(100, '下载完成');
   saveBlob(new Blob(chunks, { type: APK_TYPE }), name);
+  if (run !== US.run) return;
+  usSetProgress(100, '下载完成');
   setText('usProgSub', '安装包已保存，请打开安装');
   setNow('完成', false);
   US.active = false;

@@ -18,6 +18,8 @@ export const US = {
   preview: false,
   upToDate: false,
   fakeTimer: null as ReturnType<typeof setInterval> | null,
+  /** counts the card's openings and closings: a download writes to the card only while its own opening lasts */
+  run: 0,
 };
 
 const hideSlot = timerSlot();
@@ -72,6 +74,8 @@ export function openUpdateSheet(info: VersionInfo, options: { upToDate?: boolean
   US.info = info;
   US.preview = !!options.preview;
   US.upToDate = upToDate;
+  US.run++;
+  US.active = false;
   hideOrdinarySheets();
   const forced = !upToDate && !!info.force;
   sheet.dataset.force = forced ? '1' : '0';
@@ -106,6 +110,7 @@ export function closeUpdateSheet(): void {
   if (!sheet) return;
   sheet.classList.remove('show');
   hideSlot.set(() => { sheet.hidden = true; }, EXIT_MS);
+  US.run++;
   US.active = false;
   stopFakeProgress();
 }
