@@ -62,6 +62,25 @@ test('the browser\'s media session shows the song and its controls play, pause, 
   await waitSounding(page, songs[0]);
 });
 
+test('after a restart the controls\' play starts the restored song where it was left', async ({ page, request }) => {
+  await recordHandlers(page);
+  await signIn(page, request);
+  const [a] = (await hotSongs(request)).slice(0, 1);
+  await page.goto('/');
+  await renderRows(page, [a]);
+  await row(page, 0).click();
+  await waitSounding(page, a);
+  await page.evaluate(() => { (document.getElementById('audio') as HTMLAudioElement).currentTime = 20; });
+  await expect.poll(async () => (await audioState(page)).t).toBeGreaterThanOrEqual(20);
+  await page.evaluate(() => (window as unknown as { savePlayback: (f: boolean) => void }).savePlayback(true));
+  await page.reload();
+  await page.waitForFunction(() => !!(window as unknown as { State?: { current: unknown } }).State?.current);
+  expect((await audioState(page)).src).toBe('');
+  await expect.poll(() => page.evaluate(() => !!(window as unknown as { __msHandlers: Record<string, unknown> }).__msHandlers.play)).toBe(true);
+  await press(page, 'play');
+  await waitSounding(page, a, 20);
+});
+
 test('a cover address the browser cannot read leaves the song\'s title in its controls, without a picture, and the controls work', async ({ page, request }) => {
   await recordHandlers(page);
   await signIn(page, request);

@@ -2,10 +2,10 @@
 import type { Song } from '../../shared/types';
 import { coverUrl } from '../core/covers';
 import { State } from '../core/state';
-import { audio, playQuietly } from './audio';
+import { audio } from './audio';
 import { commandPause } from './intent';
 import { albumOrApp, artistsSlash, songTitle } from './media-panel';
-import { nextSong } from './queue';
+import { nextSong, playFromCommand } from './queue';
 
 export interface SessionMetadata {
   title: string;
@@ -48,7 +48,7 @@ export function setMediaSession(song: Song | null = State.current): void {
     const ms = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
     if (!ms || !song) return;
     if (typeof MediaMetadata === 'function') ms.metadata = metadataFor(song);
-    handle(ms, 'play', () => playQuietly(audio));
+    handle(ms, 'play', () => playFromCommand());
     handle(ms, 'pause', () => commandPause(audio));
     handle(ms, 'previoustrack', () => { void nextSong(-1); });
     handle(ms, 'nexttrack', () => { void nextSong(1); });

@@ -8,7 +8,7 @@ import { commandPause, onBackground, onForeground } from './intent';
 import { notifyNative } from './media-panel';
 import { savePlayback } from './playback-record';
 import { updateFavStar } from './player-content';
-import { nextSong } from './queue';
+import { nextSong, playFromCommand } from './queue';
 
 export type NativeCommand = string | { type?: unknown; pos?: unknown } | null | undefined;
 
@@ -32,10 +32,10 @@ export function nativeCmd(cmd: NativeCommand): void {
       return;
     }
     switch (cmd) {
-      case 'play': playQuietly(el); break;
+      case 'play': playFromCommand(); break;
       case 'pause': commandPause(el); break;
       case 'toggle':
-        if (el && el.paused) playQuietly(el); else commandPause(el);
+        if (el && el.paused) playFromCommand(); else commandPause(el);
         break;
       case 'next': void nextSong(1); break;
       case 'prev': void nextSong(-1); break;

@@ -125,6 +125,16 @@ export async function nextSong(dir: number): Promise<void> {
 }
 
 /** Plays or pauses; the first press after a silent restore resolves and starts the current song. */
+/**
+ * A play command from outside the page (the system's media controls, the shell's panel): the element plays,
+ * or, after a restart that restored the song without its stream, the song starts where it was left.
+ */
+export function playFromCommand(): void {
+  const el = audio;
+  if (el && !hasSource(el) && State.current) { togglePlay(); return; }
+  playQuietly(el);
+}
+
 export function togglePlay(): void {
   const el = audio;
   if (!el) return;
