@@ -1,7 +1,7 @@
 // The drawer's markup: the rows of the queue and history panes and the lyric pane. Every outside text is escaped.
 import type { LyricLine, ParsedLyric, Song } from '../shared/types';
 import type { QueueEntry } from './drawer-queue';
-import { artistsOf, esc, fmt } from './start-helpers';
+import { artistsOf, esc, fmt, songKey } from './start-helpers';
 
 export type CoverOf = (song: Song, px: number) => string;
 
@@ -10,7 +10,7 @@ export function songRow(song: Song, qi: number, playing: boolean, coverOf: Cover
   const img = src ? '<img class="dd-cov" src="' + esc(src) + '" alt="" loading="lazy">' : '<div class="dd-cov"></div>';
   const sub = artistsOf(song) || (typeof song.album === 'string' ? song.album : '');
   const dur = Number(song.duration) > 0 ? '<span class="dd-dur">' + esc(fmt(Number(song.duration) / 1000)) + '</span>' : '';
-  return '<div class="dd-row' + (playing ? ' playing' : '') + '" data-qi="' + qi + '">' + img
+  return '<div class="dd-row' + (playing ? ' playing' : '') + '" data-qi="' + qi + '" data-skey="' + esc(songKey(song)) + '">' + img
     + '<div class="dd-rmeta"><div class="dd-rname">' + esc(song.name) + '</div><div class="dd-rsub">' + esc(sub) + '</div></div>'
     + dur + '</div>';
 }

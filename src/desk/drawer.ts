@@ -3,7 +3,7 @@ import type { Song } from '../shared/types';
 import { clearHistory, moveToHead, played, upcoming } from './drawer-queue';
 import { blankBrokenCovers, historyPaneHTML, queuePaneHTML } from './drawer-render';
 import { renderLyricPane } from './drawer-lyric';
-import { all, call, cover, state } from './start-helpers';
+import { all, call, cover, songKey, state } from './start-helpers';
 
 export type DrawerTab = 'queue' | 'history' | 'lyric';
 const TABS: DrawerTab[] = ['queue', 'history', 'lyric'];
@@ -99,10 +99,21 @@ export function renderDrawer(): void {
   renderLyricPane();
 }
 
-function playAt(i: number, from: 'queue' | 'history'): void {
+/**
+ * The queue position of a row's song. The panes do not follow changes of the queue, so when the queue was
+ * reordered since they were drawn (a shuffle, the queue panel) the song is looked up by its key.
+ */
+export function rowPosition(queue: readonly Song[], qi: number, key: string | undefined): number {
+  if (!key || songKey(queue[qi]) === key) return qi;
+  return queue.findIndex((s) => songKey(s) === key);
+}
+
+function playAt(qi: number, key: string | undefined, from: 'queue' | 'history'): void {
   const S = state();
-  const song: Song | undefined = S?.queue[i];
-  if (!S || !song) return;
+  if (!S) return;
+  const i = rowPosition(S.queue, qi, key);
+  const song: Song | undefined = S.queue[i];
+  if (!song) return;
   if (from === 'history') {
     S.queue = moveToHead(S.queue, i);
     S.qIndex = 0;
@@ -112,7 +123,7 @@ function playAt(i: number, from: 'queue' | 'history'): void {
 }
 
 function bindRows(pane: HTMLElement, from: 'queue' | 'history'): void {
-  for (const row of all('.dd-row', pane)) row.addEventListener('click', () => playAt(Number(row.dataset.qi), from));
+  for (const row of all('.dd-row', pane)) row.addEventListener('click', () => playAt(Number(row.dataset.qi), row.dataset.skey, from));
 }
 
 export function bindDrawer(): void {

@@ -77,7 +77,11 @@ function act(ctx: CommandContext, cmd: string, value: unknown): void {
     case 'shuffle':
       if (st) {
         st.shuffle = !st.shuffle;
-        if (st.shuffle) ctx.setMode('loop');
+        if (st.shuffle) {
+          ctx.setMode('loop');
+          // As the top bar's shuffle button does: the flag alone would leave the queue playing in order.
+          if (run(ctx, 'shuffleQueue')) run(ctx, 'renderQueueList');
+        }
       }
       run(ctx, 'updateModeBtns');
       return;
@@ -89,7 +93,9 @@ function act(ctx: CommandContext, cmd: string, value: unknown): void {
     case 'moreFav':
       if (song) {
         const p = run(ctx, 'toggleFav', song);
-        if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
+        // The favourite changes only once the server has answered, after this command's own push; a paused
+        // main window pushes nothing by itself, so the new `fav` is pushed then.
+        if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(() => ctx.refresh(), () => {});
       }
       return;
     case 'moreCopy': {

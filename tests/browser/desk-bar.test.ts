@@ -233,3 +233,28 @@ test('at the narrow end of the desktop window the bar and drawer still fit; belo
   await expect(page.locator('#deskDrawer')).toBeHidden();
   await expect(page.locator('#miniplayer')).toBeVisible();
 });
+
+test('a full page opened from the library lies below the bar and beside the drawer, and the volume popover stays above it', async ({ page, context, request }) => {
+  await installDesktop(context);
+  await signInQuiet(page, request);
+  await page.goto('/');
+  await expect(page.locator('#deskTopbar')).toBeVisible();
+  await page.locator('.sb-nav-item[data-view="library"]').click();
+  await page.locator('.lib-row[data-lib="songs"]').click();
+  // Start-up moved this page out of the app container; the bar's offsets must reach it there too.
+  await expect(page.locator('#libPage')).toBeVisible();
+  const topAt = (sel: string) => page.evaluate((s) => {
+    const r = document.querySelector(s)!.getBoundingClientRect();
+    const el = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return { covered: !document.querySelector(s)!.contains(el), top: document.getElementById('libPage')!.getBoundingClientRect().top };
+  }, sel);
+  expect(await topAt('#dtbPlay')).toEqual({ covered: false, top: 52 });
+  await page.locator('#dtbVolBtn').click();
+  await expect(page.locator('#dtbVolWrap')).toHaveClass(/\bopen\b/);
+  await expect.poll(async () => (await topAt('#dtbVolRange')).covered).toBe(false);
+  await page.locator('#dtbQueue').click();
+  await expect.poll(async () => (await page.locator('#deskDrawer').boundingBox())?.x).toBe(1280 - 360);
+  expect(await page.locator('#libPage').evaluate((e) => e.getBoundingClientRect().right)).toBe(1280 - 360);
+  await page.locator('#ddClose').click();
+  await expect(page.locator('#deskDrawer')).toBeHidden();
+});

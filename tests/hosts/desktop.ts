@@ -35,14 +35,19 @@ export interface DesktopShell {
 /** Installs the double on a context whose user agent is `DESKTOP_UA`; call before the first page opens. */
 export async function installDesktop(context: BrowserContext, opts: DesktopOptions = {}): Promise<DesktopShell> {
   let miniPage: Page | null = null;
+  /** set once the mini page has loaded and its layer has started; a page still loading is not handed out */
+  let miniStarted = false;
   const miniErrors: string[] = [];
   let waiters: ((p: Page) => void)[] = [];
+  const whenReady = (): Promise<Page> => (miniPage && !miniPage.isClosed() && miniStarted
+    ? Promise.resolve(miniPage) : new Promise<Page>((res) => waiters.push(res)));
 
   const open = async (from: Page): Promise<Page> => {
-    if (miniPage && !miniPage.isClosed()) return miniPage;
+    if (miniPage && !miniPage.isClosed()) return whenReady();
     const u = new URL(from.url());
     u.search = '?mini=1';
     u.hash = '';
+    miniStarted = false;
     const p = await context.newPage();
     miniPage = p;
     p.on('pageerror', (e) => miniErrors.push('pageerror: ' + e.message));
@@ -51,6 +56,8 @@ export async function installDesktop(context: BrowserContext, opts: DesktopOptio
     await p.setViewportSize(MINI_SIZE);
     await p.goto(u.toString());
     await p.waitForFunction(() => document.body.classList.contains('mini-mode'));
+    if (miniPage !== p) return p;
+    miniStarted = true;
     const w = waiters;
     waiters = [];
     w.forEach((f) => f(p));
@@ -116,7 +123,7 @@ export async function installDesktop(context: BrowserContext, opts: DesktopOptio
 
   return {
     mini: () => (miniPage && !miniPage.isClosed() ? miniPage : null),
-    waitForMini: () => (miniPage && !miniPage.isClosed() ? Promise.resolve(miniPage) : new Promise<Page>((res) => waiters.push(res))),
+    waitForMini: whenReady,
     openMini: async () => {
       const from = mainPage || context.pages().find((p) => !new URL(p.url()).searchParams.has('mini'));
       if (!from) throw new Error('no main window to open the mini window from');

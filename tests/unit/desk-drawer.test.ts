@@ -101,6 +101,20 @@ describe('drawer panes', () => {
     expect($$('#ddQueue .dd-row').length).toBe(5);
   });
 
+  test('after the queue was reordered under the drawn pane, a row still plays its own song', () => {
+    openDrawer();
+    const fifth = $$('#ddQueue .dd-row')[1];
+    // A shuffle moved the songs while the pane stayed as it was drawn.
+    S.queue = [S.queue[4], S.queue[0], S.queue[2], S.queue[3], S.queue[1]];
+    click(fifth);
+    expect([S.qIndex, Number(S.queue[S.qIndex].songId)]).toEqual([0, 5]);
+    expect(g.startCurrent).toHaveBeenLastCalledWith(S.queue[0]);
+    openDrawer('history');
+    S.queue = S.queue.filter((x) => Number(x.songId) !== 5);
+    click($$('#ddHistory .dd-row')[0]);
+    expect(g.startCurrent).toHaveBeenCalledTimes(1);
+  });
+
   test('an empty queue says so; a row whose position no longer holds a song does nothing', () => {
     openDrawer();
     const last = $$('#ddQueue .dd-row')[1];

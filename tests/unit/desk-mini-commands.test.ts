@@ -94,14 +94,23 @@ describe('commands from the mini window', () => {
     expect(calls).toEqual(['updateModeBtns', 'refresh']);
   });
 
-  test('shuffle turned on leaves the mode "loop"; turned off keeps the mode', () => {
+  test('shuffle turned on leaves the mode "loop" and reorders the queue; turned off keeps the mode and the order', () => {
+    const fns: Record<string, () => unknown> = {
+      shuffleQueue: () => { calls.push('shuffleQueue'); return true; },
+      renderQueueList: () => calls.push('renderQueueList'),
+      updateModeBtns: () => calls.push('updateModeBtns'),
+    };
+    ctx.fn = (n) => fns[n];
     state.shuffle = false;
     mode = 'one';
     handleMiniCommand(ctx, 'shuffle');
     expect([state.shuffle, mode]).toEqual([true, 'loop']);
+    expect(calls).toEqual(['shuffleQueue', 'renderQueueList', 'updateModeBtns', 'refresh']);
+    calls = [];
     mode = 'one';
     handleMiniCommand(ctx, 'shuffle');
     expect([state.shuffle, mode]).toEqual([false, 'one']);
+    expect(calls).toEqual(['updateModeBtns', 'refresh']);
   });
 
   test('openNPFull without the shell\'s full-screen member only opens the player page', () => {
@@ -122,6 +131,17 @@ describe('commands from the mini window', () => {
     calls = [];
     handleMiniCommand(ctx, 'moreFav');
     expect(calls).toEqual(['refresh']);
+  });
+
+  test('moreFav pushes again once the favourite has changed, so a paused main window still tells the mini window', async () => {
+    let answer: () => void = () => {};
+    ctx.fn = (n) => (n === 'toggleFav' ? () => { calls.push('toggleFav'); return new Promise<void>((res) => { answer = res; }); } : undefined);
+    handleMiniCommand(ctx, 'moreFav');
+    await flush();
+    expect(calls).toEqual(['toggleFav', 'refresh']);
+    answer();
+    await flush();
+    expect(calls).toEqual(['toggleFav', 'refresh', 'refresh']);
   });
 
   test('moreCopy writes "name - artists" and says so; without a song it writes empty text', async () => {
