@@ -84,6 +84,14 @@ const ctx: BenchContext = {
     });
     token = String(((await r.json()) as { token?: unknown }).token || '');
     if (!token) throw new Error('sign-in of demo failed');
+    // The user has read the start-up notices, so no notice card lies over the page being measured.
+    const headers = { 'content-type': 'application/json', 'X-KX-Token': token };
+    for (let i = 0; i < 20; i++) {
+      const cur = (await (await fetch(baseURL + 'api/notice/current', { headers })).json()) as { announcement?: { id?: unknown } };
+      const id = cur.announcement?.id;
+      if (id === undefined || id === null) break;
+      await fetch(baseURL + 'api/notice/' + encodeURIComponent(String(id)) + '/read', { method: 'POST', headers, body: JSON.stringify({ action: 'ack' }) });
+    }
     return token;
   },
   async newContext(opts: ContextOptions = {}) {
