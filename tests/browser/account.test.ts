@@ -36,10 +36,12 @@ async function register(page: Page, user: string, pass = 'secret1'): Promise<voi
 }
 
 test.describe('account', () => {
+  // Accounts registered here have not read the seeded notice: its card would cover the sheet whenever the
+  // start-up notice check runs after the sign-in. The test of that notice unroutes this.
+  test.beforeEach(async ({ page }) => { await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } })); });
+
   test('register, sign out, sign in, change nickname and avatar, reload and stay signed in', async ({ page }) => {
     await page.setViewportSize(WIDE);
-    // The start-up notice check may run after the registration below; the new account's notice comes after the reload.
-    await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
     const user = newName();
     await register(page, user);
     await expect(page.locator('#sbUserName')).toHaveText(user);

@@ -224,19 +224,19 @@ test('light theme: chosen states keep their colours, the search page\'s head tur
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
 
-  // Chosen and switched-on states keep their colour over the light greys.
+  // Chosen and switched-on states keep their colour over the light greys (polled: the colours fade in).
   const ACCENT = 'rgb(240, 35, 63)';
   await page.locator('.dock-item[data-view="library"]').click();
-  expect(await css('.dock-item.active', 'color')).toBe(ACCENT);
+  await expect.poll(() => css('.dock-item.active', 'color')).toBe(ACCENT);
   await page.locator('#libRows [data-lib="songs"]').click();
   await expect(page.locator('#lpPlayAll')).toBeVisible();
-  expect(await css('#lpPlayAll', 'backgroundColor')).toBe(ACCENT);
+  await expect.poll(() => css('#lpPlayAll', 'backgroundColor')).toBe(ACCENT);
   await expect(page.locator('#libPage .sr-fav.on').first()).toBeVisible();
-  expect(await css('#libPage .sr-fav.on', 'color')).toBe(ACCENT);
+  await expect.poll(() => css('#libPage .sr-fav.on', 'color')).toBe(ACCENT);
   await page.locator('#lpLibBack').click();
   await page.evaluate(() => (window as unknown as { openLyricSizeSheet: () => void }).openLyricSizeSheet());
   await page.locator('#lyricSizeSheet .kt-switch').evaluate((el) => el.classList.add('on'));
-  expect(await css('#lyricSizeSheet .kt-switch', 'backgroundColor')).toBe('rgb(52, 199, 89)');
+  await expect.poll(() => css('#lyricSizeSheet .kt-switch', 'backgroundColor')).toBe('rgb(52, 199, 89)');
   await page.evaluate(() => (window as unknown as { closeSheets: () => void }).closeSheets());
 
   await page.locator('.dock-item[data-view="search"]').click();
