@@ -2,7 +2,7 @@
 // come back at the next start.
 import { readKey, writeKey } from './start-helpers';
 
-export interface PaneSpec {
+export interface PaneLimits {
   /** style variable on the root */
   cssVar: '--sb-w' | '--dd-w';
   key: 'kx_sb_width' | 'kx_dd_width';
@@ -15,39 +15,39 @@ export interface PaneSpec {
   bodyClass: 'sb-resizing' | 'dd-resizing';
 }
 
-export const SIDEBAR: PaneSpec = { cssVar: '--sb-w', key: 'kx_sb_width', min: 180, max: 480, fallback: 300, dir: 1, bodyClass: 'sb-resizing' };
-export const DRAWER: PaneSpec = { cssVar: '--dd-w', key: 'kx_dd_width', min: 280, max: 720, fallback: 360, dir: -1, bodyClass: 'dd-resizing' };
+export const SIDEBAR: PaneLimits = { cssVar: '--sb-w', key: 'kx_sb_width', min: 180, max: 480, fallback: 300, dir: 1, bodyClass: 'sb-resizing' };
+export const DRAWER: PaneLimits = { cssVar: '--dd-w', key: 'kx_dd_width', min: 280, max: 720, fallback: 360, dir: -1, bodyClass: 'dd-resizing' };
 
 const HANDLE_TITLE = '拖动调整侧栏宽度';
 
 /** The width to restore from a stored text, or null to keep the style default. */
-export function restoredWidth(spec: PaneSpec, stored: string | null): number | null {
+export function restoredWidth(pane: PaneLimits, stored: string | null): number | null {
   const n = parseInt(String(stored ?? ''), 10);
-  if (!Number.isFinite(n) || n < spec.min || n > spec.max) return null;
+  if (!Number.isFinite(n) || n < pane.min || n > pane.max) return null;
   // A sidebar kept narrower than 265 px comes back at the default width.
-  if (spec === SIDEBAR && n <= 264) return 300;
+  if (pane === SIDEBAR && n <= 264) return 300;
   return n;
 }
 
 /** The width while dragging: the start width moved by the pointer (reversed for a left-growing pane), clamped. */
-export function dragWidth(spec: PaneSpec, startWidth: number, startX: number, x: number): number {
-  const w = startWidth + (x - startX) * spec.dir;
-  return Math.min(spec.max, Math.max(spec.min, w));
+export function dragWidth(pane: PaneLimits, startWidth: number, startX: number, x: number): number {
+  const w = startWidth + (x - startX) * pane.dir;
+  return Math.min(pane.max, Math.max(pane.min, w));
 }
 
 const root = () => document.documentElement;
 
-function currentWidth(spec: PaneSpec): number {
-  const n = parseFloat(getComputedStyle(root()).getPropertyValue(spec.cssVar));
-  return Number.isFinite(n) ? n : spec.fallback;
+function currentWidth(pane: PaneLimits): number {
+  const n = parseFloat(getComputedStyle(root()).getPropertyValue(pane.cssVar));
+  return Number.isFinite(n) ? n : pane.fallback;
 }
 
-function restore(spec: PaneSpec): void {
-  const w = restoredWidth(spec, readKey(spec.key));
-  if (w !== null) root().style.setProperty(spec.cssVar, w + 'px');
+function restore(pane: PaneLimits): void {
+  const w = restoredWidth(pane, readKey(pane.key));
+  if (w !== null) root().style.setProperty(pane.cssVar, w + 'px');
 }
 
-function bindHandle(handle: HTMLElement, spec: PaneSpec): void {
+function bindHandle(handle: HTMLElement, pane: PaneLimits): void {
   if (handle.dataset.kxResize) return;
   handle.dataset.kxResize = '1';
   handle.addEventListener('mousedown', (down) => {
@@ -55,18 +55,18 @@ function bindHandle(handle: HTMLElement, spec: PaneSpec): void {
     down.preventDefault();
     down.stopPropagation();
     const startX = down.clientX;
-    const startW = currentWidth(spec);
+    const startW = currentWidth(pane);
     handle.classList.add('dragging');
-    document.body.classList.add(spec.bodyClass);
+    document.body.classList.add(pane.bodyClass);
     const move = (e: MouseEvent) => {
-      root().style.setProperty(spec.cssVar, dragWidth(spec, startW, startX, e.clientX) + 'px');
+      root().style.setProperty(pane.cssVar, dragWidth(pane, startW, startX, e.clientX) + 'px');
     };
     const up = () => {
       document.removeEventListener('mousemove', move);
       document.removeEventListener('mouseup', up);
       handle.classList.remove('dragging');
       document.body.classList.remove('sb-resizing', 'dd-resizing');
-      writeKey(spec.key, String(Math.round(currentWidth(spec))));
+      writeKey(pane.key, String(Math.round(currentWidth(pane))));
     };
     document.addEventListener('mousemove', move);
     document.addEventListener('mouseup', up);

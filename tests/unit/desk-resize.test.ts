@@ -35,8 +35,8 @@ describe('dragging', () => {
   test.each([
     [DRAWER, 360, -100, 460], [DRAWER, 360, 500, 280], [DRAWER, 700, -100, 720],
     [SIDEBAR, 300, 40.5, 340.5], [SIDEBAR, 300, -400, 180], [SIDEBAR, 300, 400, 480],
-  ])('%# pane from %s moved by %s px → %s', (spec, start, dx, want) => {
-    expect(dragWidth(spec, start, 500, 500 + dx)).toBe(want);
+  ])('%# pane from %s moved by %s px → %s', (pane, start, dx, want) => {
+    expect(dragWidth(pane, start, 500, 500 + dx)).toBe(want);
   });
 
   test('the drawer gets its handle; a press, moves and a release resize and store the rounded width', () => {
