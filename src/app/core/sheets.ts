@@ -57,6 +57,18 @@ function finishClose(sheet: HTMLElement): void {
   sheet.removeAttribute(SRC_ATTR);
 }
 
+/** Builds a sheet anew at the end of the body (replacing an earlier one of the same id), hidden until opened. */
+export function mountSheet(id: string, className: string, html: string): HTMLElement {
+  document.getElementById(id)?.remove();
+  const sheet = document.createElement('div');
+  sheet.id = id;
+  sheet.className = className;
+  sheet.hidden = true;
+  sheet.innerHTML = html;
+  document.body.appendChild(sheet);
+  return sheet;
+}
+
 /** Shows one sheet by its id selector and hides every other at once (an overlay spares its source). */
 export function openSheet(selector: string): void {
   let el: HTMLElement | null = null;

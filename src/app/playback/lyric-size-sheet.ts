@@ -1,7 +1,7 @@
 // The lyric size sheet: six sizes and the word-by-word switch, built anew at each opening.
 import { listen } from '../core/dom';
 import { toast } from '../core/helpers';
-import { bindSheetDrag, closeSheets, openSheet } from '../core/sheets';
+import { bindSheetDrag, closeSheets, mountSheet, openSheet } from '../core/sheets';
 import { lyricSettings } from './lyric-settings';
 import { setKaraoke, setLyricScale } from './lyric-view';
 
@@ -31,13 +31,7 @@ export function lyricSizeSheetHTML(scale: number, karaokeOn: boolean): string {
 
 /** Builds and opens the sheet over the sheet it is opened from. */
 export function openLyricSizeSheet(): void {
-  document.getElementById('lyricSizeSheet')?.remove();
-  const sheet = document.createElement('div');
-  sheet.id = 'lyricSizeSheet';
-  sheet.className = 'sheet';
-  sheet.hidden = true;
-  sheet.innerHTML = lyricSizeSheetHTML(lyricSettings.lyrScale, lyricSettings.karaokeOn);
-  document.body.appendChild(sheet);
+  const sheet = mountSheet('lyricSizeSheet', 'sheet', lyricSizeSheetHTML(lyricSettings.lyrScale, lyricSettings.karaokeOn));
 
   listen(sheet.querySelector('.sheet-mask'), 'click', () => closeSheets());
   listen(sheet.querySelector('.sheet-close'), 'click', () => closeSheets());

@@ -1,7 +1,7 @@
 // The sleep timer: one page-wide timer that pauses playback as the user's own pause, and its small sheet.
 import { listen, timerSlot } from '../core/dom';
 import { toast } from '../core/helpers';
-import { openSheet } from '../core/sheets';
+import { mountSheet, openSheet } from '../core/sheets';
 import { audio } from './audio';
 import { doExplicitPause, playFlags } from './intent';
 
@@ -47,13 +47,7 @@ export function sleepSheetHTML(): string {
 
 /** Builds the sleep sheet anew at the end of the body and opens it over the sheet beneath. */
 export function openSleepTimer(): void {
-  document.getElementById('sleepSheet')?.remove();
-  const sheet = document.createElement('div');
-  sheet.id = 'sleepSheet';
-  sheet.className = 'sheet';
-  sheet.hidden = true;
-  sheet.innerHTML = sleepSheetHTML();
-  document.body.appendChild(sheet);
+  const sheet = mountSheet('sleepSheet', 'sheet', sleepSheetHTML());
   const remove = () => sheet.remove();
   for (const el of Array.from(sheet.querySelectorAll('[data-close]'))) listen(el, 'click', remove);
   for (const item of Array.from(sheet.querySelectorAll<HTMLElement>('.font-item'))) {

@@ -1,6 +1,6 @@
 // The import dialog of an equaliser curve: pasted or loaded GraphicEQ text becomes a stored preset.
 import { bag, listen } from '../core/dom';
-import { closeSheets, openSheet } from '../core/sheets';
+import { closeSheets, mountSheet, openSheet } from '../core/sheets';
 import { parseGraphicEQ } from './curve-import';
 import { applySoundEffect } from './effect-chain';
 import { getCustomPresets, saveCustomPresets, type EqPreset } from './presets';
@@ -41,13 +41,7 @@ function dialogHTML(): string {
 /** Builds and opens the dialog; it hides every other sheet. */
 export function openImportEQDialog(): void {
   dialogBag.dispose();
-  document.getElementById('importEQSheet')?.remove();
-  const sheet = document.createElement('div');
-  sheet.id = 'importEQSheet';
-  sheet.className = 'sheet imp-sheet';
-  sheet.hidden = true;
-  sheet.innerHTML = dialogHTML();
-  document.body.appendChild(sheet);
+  const sheet = mountSheet('importEQSheet', 'sheet imp-sheet', dialogHTML());
   openSheet('#importEQSheet');
 
   const name = sheet.querySelector<HTMLInputElement>('#impName');

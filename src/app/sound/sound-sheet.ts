@@ -2,7 +2,7 @@
 import { bag, listen } from '../core/dom';
 import { toast } from '../core/helpers';
 import { HIRES_AVAILABLE } from '../core/native';
-import { bindSheetDrag, closeSheets, openSheet } from '../core/sheets';
+import { bindSheetDrag, closeSheets, mountSheet, openSheet } from '../core/sheets';
 import { State } from '../core/state';
 import { audio } from '../playback/audio';
 import { realStreamUrl } from '../playback/play-address';
@@ -136,13 +136,7 @@ export function openSoundEffectSheet(): void {
     dsp: { ...dspCfg },
   };
   sheetBag.dispose();
-  document.getElementById('sfxSheet')?.remove();
-  const sheet = document.createElement('div');
-  sheet.id = 'sfxSheet';
-  sheet.className = 'sheet sfx-sheet';
-  sheet.hidden = true;
-  sheet.innerHTML = sfxSheetHTML(view);
-  document.body.appendChild(sheet);
+  const sheet = mountSheet('sfxSheet', 'sheet sfx-sheet', sfxSheetHTML(view));
   openSheet('#sfxSheet');
   refreshSfxUI(false);
   bindControls(sheet);
