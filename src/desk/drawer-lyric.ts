@@ -1,5 +1,6 @@
 // The drawer's lyric pane: the current song's lines with word timing, a highlight that follows the audio
 // element, and an auto-follow that the user's own scrolling pauses.
+import { lyricIndexAt } from './mini-state';
 import type { ParsedLyric } from '../shared/types';
 import { blankBrokenCovers, lineStart, lyricPaneHTML } from './drawer-render';
 import { all, audioEl, cover, state } from './start-helpers';
@@ -9,15 +10,6 @@ let userScrolling = false;
 /** The lyric object the pane was last rendered from, so that a lyric arriving later is picked up. */
 let renderedLyric: ParsedLyric | null | undefined;
 
-/** The last line whose start is at most `t`, scanning from the top; -1 before the first line or without lines. */
-export function currentLineIndex(starts: readonly number[], t: number): number {
-  let cur = -1;
-  for (let i = 0; i < starts.length; i++) {
-    if (starts[i] <= t) cur = i;
-    else break;
-  }
-  return cur;
-}
 
 /** The scroll offset that puts a line's middle at the middle of the visible area, at least 0. */
 export function centredOffset(lineTop: number, lineHeight: number, viewHeight: number): number {
@@ -76,7 +68,7 @@ export function updateLyricCur(): void {
   if (!lines.length) return;
   const t = Number(audio.currentTime) || 0;
   const starts = lines.map((l) => lineStart({ t: Number(l.dataset.t) }));
-  const cur = currentLineIndex(starts, t);
+  const cur = lyricIndexAt(starts, t);
   lines.forEach((line, i) => {
     line.classList.toggle('cur', i === cur);
     line.classList.toggle('done', cur >= 0 && i < cur);

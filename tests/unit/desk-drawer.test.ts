@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bindDrawer, closeDrawer, drawerOpenTab, openDrawer, toggleDrawer } from '../../src/desk/drawer';
-import { currentLineIndex, updateLyricCur } from '../../src/desk/drawer-lyric';
+import { updateLyricCur } from '../../src/desk/drawer-lyric';
+import { lyricIndexAt as currentLineIndex } from '../../src/desk/mini-state';
 import { clearHistory, moveToHead, played, upcoming } from '../../src/desk/drawer-queue';
 import { wordTiming } from '../../src/desk/drawer-render';
 import { bindTopbar } from '../../src/desk/topbar';

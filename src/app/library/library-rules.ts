@@ -1,6 +1,6 @@
 // The library's rules as data to data: album groups, pin order, artists and albums of the collection.
 import type { Song, SongKey } from '../../shared/types';
-import { dedupeSongs, songKey, textOf } from '../core/helpers';
+import { artistNames, artistsBySlash, dedupeSongs, songKey, textOf } from '../core/helpers';
 
 /** Favourites that share an album name and the same artists. */
 export interface AlbumGroup {
@@ -11,16 +11,7 @@ export interface AlbumGroup {
   songs: Song[];
 }
 
-/** The song's artists as a list of names; a single text counts as one artist. */
-export function artistNames(song: Song | null | undefined): string[] {
-  const a = song?.artists;
-  if (Array.isArray(a)) return a.map(textOf).filter(Boolean);
-  return typeof a === 'string' && a ? [a] : [];
-}
-
-export function artistsBySlash(song: Song | null | undefined): string {
-  return artistNames(song).join('/');
-}
+export { artistNames, artistsBySlash } from '../core/helpers';
 
 /** One group per distinct key, in order of first appearance. */
 export function groupAlbums(songs: readonly Song[] | null | undefined): AlbumGroup[] {

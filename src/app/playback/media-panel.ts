@@ -1,7 +1,7 @@
 // The Android shell's media notification and lock screen: the record handed to `mediaUpdate`, throttled while playing.
 import type { Song, SongKey } from '../../shared/types';
 import { coverUrl } from '../core/covers';
-import { songKey } from '../core/helpers';
+import { artistText, songKey } from '../core/helpers';
 import { HAS_NATIVE, nativeCall, nativeHas } from '../core/native';
 import { listen, type Remover } from '../core/dom';
 import { State } from '../core/state';
@@ -27,9 +27,7 @@ export interface ElementTime { duration: number; currentTime: number; paused: bo
 
 /** The song's artists joined by "/"; names that are neither text nor numbers are left out. */
 export function artistsSlash(song: Song | null | undefined): string {
-  const a = song?.artists;
-  if (Array.isArray(a)) return a.filter((x) => typeof x === 'string' || typeof x === 'number').join('/');
-  return typeof a === 'string' ? a : '';
+  return artistText(song, '/');
 }
 
 /** The song's name as text ('' when it is not text or a number). */

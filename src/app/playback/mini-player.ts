@@ -2,7 +2,7 @@
 import { kx } from '../../shared/globals';
 import { setArt } from '../core/covers';
 import { listen, type Remover } from '../core/dom';
-import { textOf } from '../core/helpers';
+import { artistsBySlash, textOf } from '../core/helpers';
 import { State } from '../core/state';
 import type { Song } from '../../shared/types';
 import { nextSong, togglePlay } from './queue';
@@ -15,9 +15,7 @@ const POP_MS = 700;
 
 /** The song's artists joined by "/", '' when none. */
 export function miniArtists(song: Song | null | undefined): string {
-  const a = song?.artists;
-  if (Array.isArray(a)) return a.map(textOf).filter(Boolean).join('/');
-  return typeof a === 'string' ? a : '';
+  return artistsBySlash(song);
 }
 
 /** Fills the mini player from the current song. */
