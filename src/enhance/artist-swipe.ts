@@ -2,12 +2,8 @@
 // down, the page slides out and closes through `closeArtist`. Works at any width and motion preference.
 import { closeArtist } from './artist-page';
 import { markOnce } from './takeover';
-import { bindDownSwipe, downSwipeFollow, downSwipeMayStart, slideOut, type DownSwipeRules } from '../shared/down-swipe';
+import { bindDownSwipe, downSwipeFollow, downSwipeMayStart, SCROLL_SLACK_PX, slideOut, START_ZONE, type DownSwipeRules } from '../shared/down-swipe';
 
-/** A drag starts only in this share of the window's height, from the top. */
-export const START_ZONE = 0.22;
-/** A page scrolled further than this from its top scrolls instead. */
-export const SCROLL_SLACK_PX = 2;
 /** A release further down than this closes the page. */
 export const CLOSE_PX = 110;
 /** How much of the opacity a drag of the whole window's height takes away. */

@@ -22,6 +22,11 @@ export interface DownSwipeOptions extends DownSwipeRules {
   close(done: () => void): boolean;
 }
 
+/** A drag starts only in this share of the window's height, from the top. */
+export const START_ZONE = 0.22;
+/** A page scrolled further than this from its top scrolls instead. */
+export const SCROLL_SLACK_PX = 2;
+
 const CURVE = 'cubic-bezier(.32,.72,0,1)';
 const SPRING_CLEAR_MS = 260;
 const CANCEL_CLEAR_MS = 240;

@@ -2,7 +2,7 @@
 import type { MainGlobals } from '../../shared/globals';
 import { kx } from '../../shared/globals';
 import { listen, type Remover } from './dom';
-import { bindDownSwipe, downSwipeFollow, downSwipeMayStart, slideOut, type DownSwipeRules } from '../../shared/down-swipe';
+import { bindDownSwipe, downSwipeFollow, downSwipeMayStart, SCROLL_SLACK_PX, slideOut, START_ZONE, type DownSwipeRules } from '../../shared/down-swipe';
 
 type CloseName = 'closeAlbumPage' | 'closeListPage' | 'closePlaylistsPage' | 'closeLibPage';
 
@@ -14,10 +14,6 @@ export const SWIPE_PAGES: readonly [string, CloseName][] = [
   ['libPage', 'closeLibPage'],
 ];
 
-/** A drag starts only in this share of the window's height, from the top. */
-export const START_ZONE = 0.22;
-/** A page scrolled further than this from its top scrolls instead. */
-export const SCROLL_SLACK_PX = 2;
 /** A release further down than this closes the page. */
 export const CLOSE_PX = 60;
 /** How much of the opacity a drag of the whole window's height takes away. */
