@@ -3,7 +3,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { Song } from '../../src/shared/types';
 import { DESKTOP_UA, installDesktop } from '../hosts/desktop';
 import { expect, test } from './fixtures';
-import { hotSongs, keyOf, renderRows, signIn, waitSounding } from './playback-kit';
+import { hotSongs, keyOf, renderRows, waitSounding } from './playback-kit';
+import { signInQuiet } from './desk-kit';
 
 const WIDE = { width: 1280, height: 800 };
 /** Screenshots for a person to look at, only when asked for. */
@@ -11,20 +12,12 @@ const SHOTS = process.env.KX_SHOTS_DIR;
 
 test.use({ viewport: WIDE, userAgent: DESKTOP_UA, colorScheme: 'dark' });
 
-/** Signs in and marks the user's notice read, so that its card lies over nothing. */
-async function signInQuiet(page: Page, request: APIRequestContext): Promise<void> {
-  const token = await signIn(page, request, 'vip', 'vip123');
-  const headers = { 'X-KX-Token': token };
-  for (let i = 0; i < 10; i++) {
-    const cur = await (await request.get('api/notice/current', { headers })).json();
-    if (!cur.announcement) return;
-    await request.post('api/notice/' + cur.announcement.id + '/read', { headers, data: { action: 'dismiss' } });
-  }
-}
+/** The bar's tests sign in as the user with both services bound. */
+const signInVip = (page: Page, request: APIRequestContext) => signInQuiet(page, request, 'vip', 'vip123');
 
 /** Opens the main window and plays the third of eight hot songs from rows, the eight as the queue. */
 async function startPlaying(page: Page, request: APIRequestContext): Promise<Song[]> {
-  await signInQuiet(page, request);
+  await signInVip(page, request);
   await page.goto('/');
   await expect(page.locator('#deskTopbar')).toBeVisible();
   const songs = (await hotSongs(request)).slice(0, 8);
@@ -166,7 +159,7 @@ test('the drawer lists what is to come and what was played; a row plays its song
 
 test('dragging the sidebar and drawer edges resizes them within their limits; the widths survive a reload', async ({ page, context, request }) => {
   await installDesktop(context);
-  await signInQuiet(page, request);
+  await signInVip(page, request);
   await page.goto('/');
   await expect(page.locator('#deskTopbar')).toBeVisible();
   const width = (sel: string) => page.locator(sel).evaluate((e) => e.getBoundingClientRect().width);
@@ -236,7 +229,7 @@ test('at the narrow end of the desktop window the bar and drawer still fit; belo
 
 test('a full page opened from the library lies below the bar and beside the drawer, and the volume popover stays above it', async ({ page, context, request }) => {
   await installDesktop(context);
-  await signInQuiet(page, request);
+  await signInVip(page, request);
   await page.goto('/');
   await expect(page.locator('#deskTopbar')).toBeVisible();
   await page.locator('.sb-nav-item[data-view="library"]').click();

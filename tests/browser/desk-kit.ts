@@ -2,9 +2,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { signIn } from './playback-kit';
 
-/** Signs the demo user in with every notice already read, so no notice card lies over the page. */
-export async function signInQuiet(page: Page, request: APIRequestContext): Promise<void> {
-  const token = await signIn(page, request);
+/** Signs a user in (demo by default) with every notice already read, so no notice card lies over the page. */
+export async function signInQuiet(page: Page, request: APIRequestContext, username = 'demo', password = 'demo123'): Promise<void> {
+  const token = await signIn(page, request, username, password);
   const headers = { 'X-KX-Token': token };
   // The server offers the newest unread notice; reading it brings the next one forward.
   for (let i = 0; i < 20; i++) {
