@@ -23,15 +23,15 @@ const audioTime = (page: Page) => page.evaluate(() => (document.getElementById('
 const seek = (page: Page, t: number) => page.evaluate((x) => { (document.getElementById('audio') as HTMLAudioElement).currentTime = x; }, t);
 
 /** A touch drag through the browser's own input pipeline, so native scrolling and touch handlers both see it. */
-async function touchDrag(cdp: CDPSession, x: number, y0: number, y1: number, steps = 8): Promise<void> {
+async function touchDrag(cdp: CDPSession, x: number, y0: number, y1: number, steps = 8, x1 = x): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + ((x1 - x) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }] });
   }
   // The finger rests before it lifts, so the lift starts no fling of its own.
   for (let i = 0; i < 4; i++) {
     await new Promise((r) => setTimeout(r, 30));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x1, y: y1 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -78,6 +78,13 @@ test.describe('opening and closing', () => {
     await touchDrag(cdp, 195, 300, 600);
     await expect(page.locator('#nowplaying')).toBeVisible();
     expect(await page.locator('#nowplaying').evaluate((el) => el.style.transform)).toBe('');
+
+    // Mostly sideways, though 150 px further down at the lift: the page never moved, so the lift leaves it open.
+    // (Leftwards: a rightward swipe from the edge is the browser's own Back gesture.)
+    await touchDrag(cdp, 370, 80, 230, 8, 20);
+    await expect.poll(() => page.locator('#nowplaying').evaluate((el) => el.style.transform + '|' + el.style.transition)).toBe('|');
+    await expect(page.locator('#nowplaying')).toBeVisible();
+    expect(await page.evaluate(() => document.body.classList.contains('np-open'))).toBe(true);
 
     await touchDrag(cdp, 195, 80, 330);
     await expect(page.locator('#nowplaying')).toBeHidden();

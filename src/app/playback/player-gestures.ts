@@ -44,7 +44,9 @@ export function bindNPSwipe(np: HTMLElement | null = document.getElementById('no
   let dragging = false;
   let x0 = 0;
   let y0 = 0;
-  let dy = 0;
+  // How far the page was last pulled down: a move that does not pull (sideways, up) leaves it as it was, and the
+  // release judges the page where it stands, not where the finger happens to be.
+  let pulled = 0;
 
   const offs = [
     listen(np, 'touchstart', (ev: TouchEvent) => {
@@ -56,16 +58,16 @@ export function bindNPSwipe(np: HTMLElement | null = document.getElementById('no
       dragging = true;
       x0 = t.clientX;
       y0 = t.clientY;
-      dy = 0;
+      pulled = 0;
     }, { passive: true }),
 
     listen(np, 'touchmove', (ev: TouchEvent) => {
       if (!dragging) return;
       const t = ev.touches[0];
       if (!t) return;
-      dy = t.clientY - y0;
-      const v = dragFollow(t.clientX - x0, dy);
+      const v = dragFollow(t.clientX - x0, t.clientY - y0);
       if (!v) return;
+      pulled = v.y;
       np.style.transition = 'none';
       np.style.transform = 'translateY(' + v.y + 'px)';
       np.style.opacity = String(v.opacity);
@@ -81,7 +83,7 @@ export function bindNPSwipe(np: HTMLElement | null = document.getElementById('no
   function release(cancelled: boolean): void {
     if (!dragging) return;
     dragging = false;
-    if (!cancelled && dy > SWIPE_CLOSE_PX && !npClosing.on) {
+    if (!cancelled && pulled > SWIPE_CLOSE_PX && !npClosing.on) {
       npClosing.on = true;
       np!.style.transition = 'transform .3s cubic-bezier(.32,.72,0,1), opacity .3s ease';
       np!.style.transform = 'translateY(100%)';
