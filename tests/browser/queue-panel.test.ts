@@ -70,7 +70,7 @@ test.describe('the queue panel', () => {
     await expect(page.locator('#queueSheet')).toBeHidden();
   });
 
-  test('dragging its progress bar seeks', async ({ page, request }) => {
+  test('dragging its progress bar seeks; while held the bar stays where the pointer is', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     await signIn(page, request);
     const songs = (await hotSongs(request)).slice(0, 2);
@@ -80,6 +80,15 @@ test.describe('the queue panel', () => {
     await page.mouse.move(t.x + 2, t.y + t.height / 2);
     await page.mouse.down();
     await page.mouse.move(t.x + t.width * 0.75, t.y + t.height / 2, { steps: 5 });
+    // Held through several clock ticks of the playing song: the fill never goes back to the playing position.
+    const t0 = await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).currentTime);
+    await page.waitForFunction((from) => (document.getElementById('audio') as HTMLAudioElement).currentTime > from + 0.8, t0);
+    const held = await page.evaluate(() => ({
+      fill: parseFloat(document.getElementById('qsFill')!.style.width),
+      pct: (() => { const a = document.getElementById('audio') as HTMLAudioElement; return a.currentTime / a.duration * 100; })(),
+    }));
+    expect(held.fill).toBeCloseTo(75, 0);
+    expect(held.pct).toBeLessThan(40);
     await page.mouse.up();
     const [cur, dur] = await page.evaluate(() => { const a = document.getElementById('audio') as HTMLAudioElement; return [a.currentTime, a.duration]; });
     expect(cur / dur).toBeGreaterThan(0.7);

@@ -32,6 +32,11 @@ export function trackRatio(clientX: number, rect: { left: number; width: number 
 /** True while the player page's progress bar is dragged. */
 export let seekDragging = false;
 
+/** True while the queue panel's progress bar is held: its fill follows the pointer, not the clock. */
+let queueFillHeld = false;
+/** The queue panel's drag says when its bar is held and let go. */
+export function holdQueueFill(on: boolean): void { queueFillHeld = on; }
+
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 // Written only when they change: the clock ticks four times a second, the times change once a second, and
 // every write is a change of the document that styles, the title marquee and the layers see.
@@ -43,7 +48,7 @@ export function applyProgress(el: HTMLAudioElement | null = audio): void {
   if (!el) return;
   const v = progressView(el.currentTime, el.duration);
   width('mpBar', v.pct);
-  width('qsFill', v.pct);
+  if (!queueFillHeld) width('qsFill', v.pct);
   text('qsCur', v.cur);
   text('qsDur', v.left);
   if (seekDragging) return;

@@ -14,7 +14,7 @@ import { bounceBtn } from './mini-player';
 import { updateModeBtns, autoSimilarSub } from './play-mode';
 import { savePlayback } from './playback-record';
 import { canCaptureDisplay, starPopFx } from './player-content';
-import { progressView, trackRatio } from './progress';
+import { applyProgress, holdQueueFill, progressView, trackRatio } from './progress';
 import { nextSong, startCurrent, togglePlay } from './queue';
 import {
   clearedQueue, EMPTY_QUEUE_TEXT, isDownDrag, qualityLabel, queueGradient, queueListHTML, QUEUE_PLAIN_BG, rowQueueIndex,
@@ -264,6 +264,7 @@ function bindProgressDrag(): Remover[] {
     listen(track, 'pointerdown', (ev: PointerEvent) => {
       if (!duration()) return;
       qsDragging = true;
+      holdQueueFill(true);
       try { track?.setPointerCapture(ev.pointerId); } catch { /* ignored */ }
       setFill(ratioOf(ev));
       ev.preventDefault();
@@ -272,10 +273,17 @@ function bindProgressDrag(): Remover[] {
     listen(track, 'pointerup', (ev: PointerEvent) => {
       if (!qsDragging) return;
       qsDragging = false;
+      holdQueueFill(false);
       const d = duration();
       if (audio && d) audio.currentTime = ratioOf(ev) * d;
     }),
-    listen(track, 'pointercancel', () => { qsDragging = false; }),
+    // A drag the system takes over seeks nowhere: the bar goes back to the playing position.
+    listen(track, 'pointercancel', () => {
+      if (!qsDragging) return;
+      qsDragging = false;
+      holdQueueFill(false);
+      applyProgress();
+    }),
   ];
 }
 
