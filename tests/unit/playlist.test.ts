@@ -244,6 +244,25 @@ describe('card actions', () => {
   });
 
   test.each([
+    ['a refusal with its reason', { code: 403, msg: '无权删除该歌单' }, '无权删除该歌单'],
+    ['a refusal without one', { code: 5 }, '删除失败'],
+    ['a failed request', FAIL, '删除失败'],
+  ])('a delete that ends in %s toasts it and leaves the card', async (_, reply, text) => {
+    srv.route('api/playlists', (u: URL) => (u.search ? reply : { code: 0, items: PLS }));
+    await pages.openPlaylistsPage();
+    const lists = srv.asked.filter((a) => a === 'api/playlists').length;
+    $('.pp-grid [data-del="11"]').click();
+    await settle();
+    $('#confirmOk').click();
+    await settle();
+    expect(srv.asked).toContain('api/playlists?id=11');
+    expect($('#toast').textContent).toBe(text);
+    // No redraw followed: the list was not asked for again and the card is still there.
+    expect(srv.asked.filter((a) => a === 'api/playlists').length).toBe(lists);
+    expect(all('.pp-grid [data-pl="11"]')).toHaveLength(1);
+  });
+
+  test.each([
     [{ code: 0, playlist: { name: 'Commute', tracks: [song(1), song(2)] } }, '已同步「Commute」· 2 首'],
     [{ code: 3, msg: '歌单已失效' }, '歌单已失效'],
     [{ code: 3 }, '同步失败'],

@@ -1,9 +1,10 @@
 // Playlist cards, list rows and sidebar items, and what their buttons do: pin, refresh, delete.
-import { api } from '../core/api';
+import { api, replyMsg } from '../core/api';
 import { kxConfirm } from '../core/confirm';
 import { listen, type Remover } from '../core/dom';
 import { esc, platformName, textOf, toast } from '../core/helpers';
 import { State } from '../core/state';
+import type { ApiReply } from '../../shared/types';
 import { openMyPlaylist } from './playlist-open';
 import { flipPin, isPinned, pinnedIds, plPlatform, plSubText, validPlaylists, type Playlist } from './playlist-rules';
 
@@ -113,12 +114,15 @@ async function deletePlaylist(card: HTMLElement | null, id: string, afterChange:
   const name = card?.querySelector('.card-name')?.textContent || '';
   const platform = card?.dataset.plat === 'qq' ? 'qq' : 'ncm';
   if (!(await kxConfirm(deleteMessage(name, platform), '删除', '删除'))) return;
+  let r: ApiReply;
   try {
-    await api('api/playlists?id=' + encodeURIComponent(id), { method: 'DELETE' });
+    r = await api('api/playlists?id=' + encodeURIComponent(id), { method: 'DELETE' });
   } catch {
     toast('删除失败');
     return;
   }
+  // A refusal (a reply whose code is not 0, such as a 403) deleted nothing: the card stays and says why.
+  if (!r || r.code !== 0) { toast(replyMsg(r, '删除失败')); return; }
   toast('已删除');
   await afterChange();
 }
