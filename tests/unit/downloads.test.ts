@@ -79,12 +79,12 @@ describe('downloading', () => {
   const toastText = () => document.getElementById('toast')?.textContent;
   const settle = async () => { for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0)); };
 
-  async function load(token = 'tok', bridge?: Record<string, unknown>): Promise<void> {
+  async function load(token = 'tok', bridge?: Record<string, unknown>, cfg: Record<string, unknown> = { serverBase: 'https://music.example/music' }): Promise<void> {
     vi.resetModules();
     localStorage.clear();
     if (token) localStorage.setItem('kx_token', token);
     (globalThis as Record<string, unknown>).KXAndroid = bridge;
-    (globalThis as Record<string, unknown>).KX_CONFIG = { serverBase: 'https://music.example/music' };
+    (globalThis as Record<string, unknown>).KX_CONFIG = cfg;
     (await import('../../src/app/core/store')).initStore();
     (await import('../../src/app/core/native')).initNative();
     (await import('../../src/app/core/state')).initState();
@@ -141,10 +141,16 @@ describe('downloading', () => {
     ['a JSON failure gives its msg', () => json({ code: 403, msg: '需要会员' }, 403), '需要会员'],
     ['a JSON body with status 200 is a failure too', () => json({ code: 1, msg: '无版权' }), '无版权'],
     ['a failure that is not JSON gives the fixed text', () => new Response('<html>', { status: 500 }), '下载失败'],
+    ['a network failure gives the client\'s own text, not the platform\'s', () => { throw new TypeError('Failed to fetch'); }, '网络连接失败，请检查网络后重试'],
+    ['a connection lost while the file arrives likewise', () => ({
+      ok: true, status: 200, headers: new Headers({ 'content-type': 'audio/flac' }),
+      blob: () => Promise.reject(new TypeError('network error')),
+    }) as unknown as Response, '网络连接失败，请检查网络后重试'],
   ])('%s', async (_n, reply, msg) => {
     replies['api/download'] = reply;
     await load();
-    await expect(d.downloadSong(song(), 'exhigh')).rejects.toThrow(msg);
+    const failed = await d.downloadSong(song(), 'exhigh').then(() => null, (e: Error) => e.message);
+    expect(failed).toBe(msg);
     expect(clicked).toEqual([]);
   });
 
@@ -187,6 +193,19 @@ describe('downloading', () => {
     (g._nativeDownload as (ok: boolean) => void)(false);
     expect(toastText()).toBe('下载失败，请检查网络后重试');
     vi.useRealTimers();
+  });
+
+  test.each([
+    ['at the root', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080/api/download?'],
+    ['under /music/', 'http://127.0.0.1:8080/music/', 'http://127.0.0.1:8080/music/api/download?'],
+    ['under /music/ with a query', 'http://127.0.0.1:8080/music/?from=x', 'http://127.0.0.1:8080/music/api/download?'],
+  ])('in the Android shell without a set base the address follows the page %s', async (_n, page, start) => {
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(page);
+    const calls: unknown[][] = [];
+    await load('tok', { downloadDirect: (...a: unknown[]) => { calls.push(a); } }, {});
+    await d.downloadSong(song(), 'exhigh');
+    expect(String(calls[0][0]).startsWith(start)).toBe(true);
+    expect(String(calls[0][0])).toContain('songId=7');
   });
 
   test('in the Android shell a hand-over the bridge refuses is that song\'s failure, and the queue goes on', async () => {

@@ -8,7 +8,7 @@ export interface PageConfig {
   qqImageHosts: string[];
   /** Fixed origin under which the Android shell serves device files. */
   localFileOrigin: string;
-  /** Absolute base address of the server, given to the Android shell's download manager. */
+  /** Absolute base address of the server, given to the Android shell's download manager; the page's own base when unset. */
   serverBase: string;
 }
 
@@ -20,6 +20,12 @@ const DEFAULTS: PageConfig = {
 };
 
 let cached: PageConfig | null = null;
+
+/** The address the page's own relative requests resolve against: the origin plus the page's folder (e.g. "/music/"). */
+function pageBase(): string {
+  if (typeof document === 'undefined') return '';
+  try { return new URL('.', document.baseURI).href; } catch { return ''; }
+}
 
 export function config(): PageConfig {
   if (cached) return cached;
@@ -34,7 +40,7 @@ export function config(): PageConfig {
     ncmImageHosts: pick('ncmImageHosts'),
     qqImageHosts: pick('qqImageHosts'),
     localFileOrigin: pick('localFileOrigin'),
-    serverBase: pick('serverBase') || (typeof location !== 'undefined' ? location.origin : ''),
+    serverBase: pick('serverBase') || pageBase(),
   };
   return cached;
 }

@@ -1,7 +1,7 @@
 // Downloads: one song or a list at a level, handed to the Android shell or fetched and saved by the browser.
 import type { Song } from '../../shared/types';
 import { kx, publish } from '../../shared/globals';
-import { api } from '../core/api';
+import { api, NETWORK_TEXT } from '../core/api';
 import { showAccountSheet } from '../core/account';
 import { config } from '../core/config';
 import { toast } from '../core/helpers';
@@ -63,14 +63,21 @@ function handOver(song: Song, query: string, ext: string): Promise<void> {
 }
 
 async function fetchAndSave(song: Song, query: string, ext: string): Promise<void> {
-  const res = await fetch('api/download?' + query, { headers: { 'X-KX-Token': State.token } });
+  let res: Response;
+  // The platform's own texts of a network failure are English ("Failed to fetch"); the page says it in Chinese.
+  try {
+    res = await fetch('api/download?' + query, { headers: { 'X-KX-Token': State.token } });
+  } catch {
+    throw new Error(NETWORK_TEXT);
+  }
   const type = res.headers.get('content-type') || '';
   if (!res.ok || type.includes('application/json')) {
     let body: { msg?: unknown } = {};
     try { body = await res.json() as { msg?: unknown }; } catch { /* not JSON: no message */ }
     throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : FAILED_TEXT);
   }
-  const blob = await res.blob();
+  let blob: Blob;
+  try { blob = await res.blob(); } catch { throw new Error(NETWORK_TEXT); }
   const fileName = downloadFileName(song, res.headers.get('X-KX-Audio-Ext') || ext);
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
