@@ -162,6 +162,7 @@ describe('cards', () => {
 
   test.each<[string, { title?: string; subtitle?: string } | undefined, 'list' | 'play']>([
     ['a titled section opens the list page, even for one song', { title: '最近播放', subtitle: '你听过的歌曲' }, 'list'],
+    ['a section whose title is empty opens the list page too (a home card never plays at once)', { title: '', subtitle: '专属推荐 · ' }, 'list'],
     ['without meta the card plays at once', undefined, 'play'],
     ['a meta without title plays too', { subtitle: 'x' }, 'play'],
   ])('%s', (_n, meta, want) => {
@@ -173,7 +174,7 @@ describe('cards', () => {
     bindCards(host, list, meta);
     (host.querySelector('.card-name') as HTMLElement).click();
     if (want === 'list') {
-      expect(open).toHaveBeenCalledWith('最近播放', '你听过的歌曲', list, list[0]);
+      expect(open).toHaveBeenCalledWith(meta!.title, meta!.subtitle, list, list[0]);
       expect(play).not.toHaveBeenCalled();
     } else {
       expect(play).toHaveBeenCalledWith(list[0], list);

@@ -110,7 +110,8 @@ function onCardClick(this: HTMLElement, ev: MouseEvent): void {
   const key = this.dataset.key || '';
   const list = Array.isArray(b.list) ? b.list : [];
   const song = list.find((s) => s && songKey(s) === key) || State._cardIndex?.[key] || null;
-  if (b.meta?.title && list.length) {
+  // A section's title may be empty; it is still a section, and its cards open the list rather than play.
+  if (b.meta && typeof b.meta.title === 'string' && list.length) {
     kx().openListPage?.(b.meta.title, b.meta.subtitle || '', list as Song[], song);
     return;
   }
