@@ -28,7 +28,7 @@ describe('coverUrl per image host', () => {
 });
 
 describe('setArt', () => {
-  test('a service address goes through the proxy, falls back once to the direct address, then is left alone', () => {
+  test('a service address goes through the proxy, falls back once to the direct address, and hides when that fails too', () => {
     const img = document.createElement('img');
     setArt(img, song('https://p1.music.126.net/a.jpg'), 600);
     const direct = 'https://p1.music.126.net/a.jpg?param=600y600';
@@ -36,9 +36,34 @@ describe('setArt', () => {
     expect(img.hidden).toBe(false);
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe(direct);
+    expect(img.hidden).toBe(false);
+    // The second failure: the frame's placeholder shows instead of a broken-image glyph.
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe(direct);
+    expect(img.hidden).toBe(true);
+    // Handled once: a later failure of the same source changes nothing more.
+    img.hidden = false;
+    img.dispatchEvent(new Event('error'));
     expect(img.hidden).toBe(false);
+  });
+
+  test('a proxied cover whose source no longer holds the proxy when it fails hides the element', () => {
+    const img = document.createElement('img');
+    setArt(img, song('https://p1.music.126.net/a.jpg'), 600);
+    img.src = 'https://elsewhere.test/x.jpg';
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('https://elsewhere.test/x.jpg');
+    expect(img.hidden).toBe(true);
+  });
+
+  test('a newer cover also replaces the handler of the direct try', () => {
+    const img = document.createElement('img');
+    setArt(img, song('https://p1.music.126.net/a.jpg'), 600);
+    img.dispatchEvent(new Event('error'));
+    setArt(img, song('https://p1.music.126.net/b.jpg'), 120);
+    img.dispatchEvent(new Event('error'));
+    expect(img.hidden).toBe(false);
+    expect(img.getAttribute('src')).toBe('https://p1.music.126.net/b.jpg?param=120y120');
   });
 
   test('an address used unchanged hides the element when it fails', () => {

@@ -52,16 +52,29 @@ export function setArt(img: HTMLImageElement | null | undefined, song: Song | nu
   }
   const proxied = !DIRECT.test(url);
   const src = proxied ? imgProxyBase() + encodeURIComponent(url) : url;
+  onFailOnce(img, () => {
+    if (proxied && (img.getAttribute('src') || '').includes('/api/img')) {
+      // The direct address is the last try: when it fails too, the element hides and its frame shows the
+      // surface's placeholder rather than the browser's broken-image glyph.
+      onFailOnce(img, () => { img.hidden = true; });
+      img.src = url;
+    } else {
+      img.hidden = true;
+    }
+  });
+  img.src = src;
+  img.hidden = false;
+}
+
+/** Runs `fn` at the element's next load failure, once; replaces any earlier handler of `setArt`. */
+function onFailOnce(img: HTMLImageElement, fn: () => void): void {
   const onFail = () => {
     img.removeEventListener('error', onFail);
-    failHandlers.delete(img);
-    if (proxied && (img.getAttribute('src') || '').includes('/api/img')) img.src = url;
-    else if (!proxied) img.hidden = true;
+    if (failHandlers.get(img) === onFail) failHandlers.delete(img);
+    fn();
   };
   failHandlers.set(img, onFail);
   img.addEventListener('error', onFail);
-  img.src = src;
-  img.hidden = false;
 }
 
 /** Keys whose cover has been searched for once in this page's life. */
