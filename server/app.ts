@@ -108,7 +108,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send({ code: 500, msg: '服务器内部错误' });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '资源不存在' }));
-  app.addHook('onSend', async (_req, reply) => { reply.header('X-Content-Type-Options', 'nosniff'); });
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // API replies are about the moment they are asked: no cache may keep one. A route that says otherwise
+    // (the image proxy's covers) keeps its own rule.
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+  });
 
   await app.register(fastifyStatic, {
     root: webDir,

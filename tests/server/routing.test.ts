@@ -29,6 +29,17 @@ describe('the page and its mounts', () => {
     expect(r.headers['cache-control']).toBe('no-store');
   });
 
+  test.each([
+    ['a reply', '/api/share/resolve/Kx3Demo1', 200],
+    ['under /music/', '/music/api/share/resolve/Kx3Demo1', 200],
+    ['a refusal', '/api/me', 401],
+    ['an unknown address', '/api/nothing-here', 404],
+  ])('API replies are never cached: %s', async (_n, url, status) => {
+    const r = await s.call('GET', url);
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['cache-control']).toBe('no-store');
+  });
+
   test('the API answers at /, under /music/ and under a share link with its trailing slash', async () => {
     for (const prefix of ['', '/music', '/Kx3Demo1']) {
       const r = await s.call('GET', prefix + '/api/share/resolve/Kx3Demo1');
@@ -52,6 +63,8 @@ describe('the page and its mounts', () => {
     expect((await s.call('GET', '/kxcover/c99.png')).statusCode).toBe(404);
     const viaProxy = await s.call('GET', '/music/api/img?url=' + encodeURIComponent('http://y.gtimg.cn.localhost:1234/kxcover/R300x300/c01.png'));
     expect([viaProxy.statusCode, viaProxy.headers['content-type']]).toEqual([200, 'image/png']);
+    // A cover is no API reply: it may be kept, unlike everything else under api/.
+    expect(viaProxy.headers['cache-control']).toBe('public, max-age=86400');
   });
 });
 

@@ -95,6 +95,13 @@ describe('api: request headers', () => {
     expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json', 'X-KX-Token': 'mine' });
   });
 
+  test('no reply is ever taken from an HTTP cache, for reads and writes alike', async () => {
+    serve({ status: 200, type: JSON_T, body: '{"code":0}' });
+    await api('api/me');
+    await api('api/favorites', { method: 'POST', body: '{}' });
+    expect(sent.map((x) => x.init.cache)).toEqual(['no-store', 'no-store']);
+  });
+
   test('the path resolves against the page address', async () => {
     serve({ status: 200, type: JSON_T, body: '{"code":0}' });
     await api('api/search?q=a%20b');

@@ -73,7 +73,7 @@ describe('downloading', () => {
   type D = typeof import('../../src/app/playback/downloads');
   let d: D;
   let replies: Record<string, () => Response>;
-  let asked: { url: string; token: string | null }[];
+  let asked: { url: string; token: string | null; cache?: RequestCache }[];
   let clicked: { name: string; href: string }[];
   const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   const toastText = () => document.getElementById('toast')?.textContent;
@@ -102,7 +102,7 @@ describe('downloading', () => {
     globalThis.fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
       const u = new URL(String(url), 'http://127.0.0.1/');
       const h = new Headers(init?.headers);
-      asked.push({ url: u.pathname.slice(1) + u.search, token: h.get('X-KX-Token') });
+      asked.push({ url: u.pathname.slice(1) + u.search, token: h.get('X-KX-Token'), cache: init?.cache });
       return replies[u.pathname.slice(1)]();
     }) as typeof fetch;
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -126,6 +126,7 @@ describe('downloading', () => {
       'api/download?platform=ncm&songId=7&name=%E6%99%B4%E5%A4%A9&artists=A%2FB&level=hires',
     ]);
     expect(asked[1].token).toBe('tok');
+    expect(asked.map((a) => a.cache)).toEqual(['no-store', 'no-store']);
     expect(clicked).toEqual([{ name: 'A_B - 晴天.mp3', href: expect.stringMatching(/^blob:/) }]);
   });
 

@@ -49,6 +49,9 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<ApiReply
       body: opts.body,
       headers,
       signal: ctrl.signal,
+      // An API reply is never taken from an HTTP cache, whatever headers a server sends: after Back the
+      // browser would otherwise answer from its disk cache with an old reply (an old failure included).
+      cache: 'no-store',
     });
   } catch (e) {
     // The platform's own texts are English ("Failed to fetch"); the page speaks Chinese.

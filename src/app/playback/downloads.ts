@@ -66,7 +66,7 @@ async function fetchAndSave(song: Song, query: string, ext: string): Promise<voi
   let res: Response;
   // The platform's own texts of a network failure are English ("Failed to fetch"); the page says it in Chinese.
   try {
-    res = await fetch('api/download?' + query, { headers: { 'X-KX-Token': State.token } });
+    res = await fetch('api/download?' + query, { headers: { 'X-KX-Token': State.token }, cache: 'no-store' });
   } catch {
     throw new Error(NETWORK_TEXT);
   }
