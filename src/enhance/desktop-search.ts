@@ -1,6 +1,7 @@
 // The sidebar search of wide windows: its recent grid and its results, shown in the search view's main area.
 import { kx, publishLayer } from '../shared/globals';
-import type { Song } from '../shared/types';
+import type { ApiReply, Song } from '../shared/types';
+import { searchFailText, searchRefusal } from '../shared/search-query';
 import { $, $$, callMain, coverOf, play } from './page';
 import { getHist, onRecentChange, saveSong, setHist } from './recent-songs';
 import { deskRecentHTML, deskResultsHeadHTML, deskRowsHTML } from './search-render';
@@ -54,14 +55,17 @@ async function fetchInto(list: HTMLElement, q: string): Promise<void> {
   listMessage(list, '搜索中…');
   const api = kx().api;
   if (typeof api !== 'function') { listMessage(list, '搜索不可用'); return; }
-  let items: Song[];
+  let reply: ApiReply;
   try {
-    items = replyItems(await api(searchPath(q, service)));
+    reply = await api(searchPath(q, service));
   } catch (e) {
     if (mine === seq) listMessage(list, '搜索失败：' + errText(e));
     return;
   }
   if (mine !== seq) return;
+  const items = replyItems(reply);
+  const refused = items.length ? null : searchRefusal(reply);
+  if (refused !== null) { listMessage(list, searchFailText(refused)); return; }
   if (!items.length) { listMessage(list, '没有找到相关结果'); return; }
   list.innerHTML = deskRowsHTML(items, coverOf);
   for (const row of $$('.sb-row', list)) {

@@ -1,6 +1,7 @@
 // The search page: opening it, its recent list, running a query, its results and its controls.
 import { kx } from '../shared/globals';
-import type { Song } from '../shared/types';
+import { searchFailText, searchPath as sharedSearchPath, searchRefusal } from '../shared/search-query';
+import type { ApiReply, Song } from '../shared/types';
 import { $, $$, callMain, coverOf, openSheet, play } from './page';
 import { openRecentHistoryMenu } from './recent-menu';
 import { getHist, saveSong } from './recent-songs';
@@ -17,9 +18,9 @@ let focusTimer: ReturnType<typeof setTimeout> | null = null;
 
 const current = (): Song | null => kx().State?.current ?? null;
 
-/** The address of one search. */
+/** The address of one search, its text capped at what the server accepts. */
 export function searchPath(q: string, platform: string, limit = SEARCH_LIMIT): string {
-  return 'api/search?q=' + encodeURIComponent(q) + '&platform=' + encodeURIComponent(platform) + '&limit=' + limit;
+  return sharedSearchPath(q, platform, limit);
 }
 
 /** The items of a reply; anything without a list of items (a failure reply included) counts as none. */
@@ -110,14 +111,18 @@ export async function renderResults(q: string, platform: string): Promise<void> 
   message('sp-loading', '搜索中…');
   const api = kx().api;
   if (typeof api !== 'function') { message('sp-empty', '搜索不可用'); return; }
-  let items: Song[];
+  let reply: ApiReply;
   try {
-    items = replyItems(await api(searchPath(q, platform)));
+    reply = await api(searchPath(q, platform));
   } catch (e) {
     if (mine === seq) message('sp-empty', '搜索失败：' + errText(e));
     return;
   }
   if (mine !== seq) return;
+  const items = replyItems(reply);
+  // A refused search says why; only an answer without songs is "no results".
+  const refused = items.length ? null : searchRefusal(reply);
+  if (refused !== null) { message('sp-empty', searchFailText(refused)); return; }
   if (!items.length) { message('sp-empty', '没有找到相关结果'); return; }
   const box = setContent(resultsHTML(q, items, current(), coverOf));
   if (box) bindResults(box, q, platform, items);

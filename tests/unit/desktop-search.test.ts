@@ -97,6 +97,24 @@ describe('sidebar search', () => {
     expect(document.activeElement).toBe($('#sbSearchInput'));
   });
 
+  test.each([
+    ['a refusal shows the server\'s reason', { code: 400, msg: '参数 q 过长' }, '搜索失败：参数 q 过长'],
+    ['an answer without songs is "no results"', { code: 0, items: [] }, '没有找到相关结果'],
+  ])('%s', async (_n, answer, text) => {
+    g.api = async () => answer;
+    bindDesktopSearch();
+    (g.KXDesktopSearch as { run: (q: string) => void }).run('x');
+    await flush();
+    expect($('#searchBody .sb-empty').textContent).toBe(text);
+  });
+
+  test('a long text is sent cut at what the server accepts', async () => {
+    bindDesktopSearch();
+    (g.KXDesktopSearch as { run: (q: string) => void }).run('y'.repeat(2000));
+    await flush();
+    expect(asked[0].get('q')).toBe('y'.repeat(100));
+  });
+
   test('a failure shows its message as text', async () => {
     g.api = async () => { throw new Error('<i>请先登录</i>'); };
     bindDesktopSearch();

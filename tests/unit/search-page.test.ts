@@ -163,7 +163,9 @@ describe('running a query', () => {
   test.each([
     ['a failure', async () => { throw new Error('服务暂时不可用（502），请稍后重试'); }, '搜索失败：服务暂时不可用（502），请稍后重试'],
     ['a failure whose message is markup', async () => { throw new Error('<b>x</b>'); }, '搜索失败：<b>x</b>'],
-    ['a reply without items', async () => ({ code: 500, msg: '坏了' }), '没有找到相关结果'],
+    ['a refusal, with the server\'s reason', async () => ({ code: 400, msg: '参数 q 过长' }), '搜索失败：参数 q 过长'],
+    ['a refusal without a reason', async () => ({ code: 403 }), '搜索失败'],
+    ['an answer without songs', async () => ({ code: 0, items: [] }), '没有找到相关结果'],
   ])('%s shows its text in the results area', async (_w, r, text) => {
     init();
     reply = r as never;
@@ -171,6 +173,21 @@ describe('running a query', () => {
     await flush();
     expect($('#spContent .sp-empty').textContent).toBe(text);
     expect(document.querySelector('#spContent b')).toBeNull();
+  });
+
+  test('a long text is sent cut at what the server accepts; a setting changes the limit', async () => {
+    init();
+    doSearchTop('长'.repeat(2000));
+    await flush();
+    expect(query(asked[0]).get('q')).toBe('长'.repeat(100));
+    (globalThis as Record<string, unknown>).KX_CONFIG = { searchMaxChars: 8 };
+    try {
+      doSearchTop('abcdefghijk');
+      await flush();
+      expect(query(asked[1]).get('q')).toBe('abcdefgh');
+    } finally {
+      delete (globalThis as Record<string, unknown>).KX_CONFIG;
+    }
   });
 
   test('without a server client the page says search is unavailable', () => {

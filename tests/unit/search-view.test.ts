@@ -37,13 +37,20 @@ describe('doSearch', () => {
 
   test.each([
     ['no items', { code: 0, items: [] }, '没有找到相关结果'],
-    ['a failure reply', { code: 500, msg: '坏了' }, '没有找到相关结果'],
+    ['a refusal, with the server\'s reason', { code: 400, msg: '参数 q 过长' }, '参数 q 过长'],
+    ['a refusal without a reason', { code: 403 }, '搜索失败'],
     ['a server error', 502, '服务暂时不可用（502），请稍后重试'],
   ])('%s shows its text alone', async (_w, answer, text) => {
     srv.route('api/search', answer);
     await view.doSearch('x');
     expect(body().textContent).toBe(text);
     expect(body().querySelector('.loading')).not.toBeNull();
+  });
+
+  test('a long text is sent cut at what the server accepts', async () => {
+    srv.route('api/search', { code: 0, items: [song(1)] });
+    await view.doSearch('  ' + 'x'.repeat(5000));
+    expect(new URL('http://x/' + srv.asked[0]).searchParams.get('q')).toBe('x'.repeat(100));
   });
 
   test('an earlier reply that arrives late does not replace the newer results', async () => {

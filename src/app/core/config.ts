@@ -1,4 +1,6 @@
 // Settings of the page. A host may set `KX_CONFIG` on the global object before the scripts run.
+// `searchMaxChars` (what the server accepts of a search text) is read in src/shared/search-query.ts, since the
+// enhancement layer's search surfaces need it too.
 import { kx } from '../../shared/globals';
 
 export interface PageConfig {

@@ -1,5 +1,6 @@
 // The search view's own search: the search box's input, `doSearch` into the results area, and the search page's back button.
 import type { ApiReply, Song } from '../../shared/types';
+import { searchPath, searchRefusal } from '../../shared/search-query';
 import { api } from '../core/api';
 import { $, listen, timerSlot, type Remover } from '../core/dom';
 import { bindSongRows, songRowHTML } from '../core/rows';
@@ -36,9 +37,12 @@ export async function doSearch(q: string): Promise<void> {
   const mine = ++seq;
   showText(box, '搜索中…');
   try {
-    const r = await api('api/search?q=' + encodeURIComponent(String(q ?? '')) + '&platform=' + encodeURIComponent(State.searchPlatform) + '&limit=' + SEARCH_LIMIT);
+    const r = await api(searchPath(q, State.searchPlatform, SEARCH_LIMIT));
     if (mine !== seq) return;
     const items = Array.isArray(r.items) ? (r.items as unknown[]).filter((s): s is Song => !!s && typeof s === 'object' && !Array.isArray(s)) : [];
+    // A refused search shows the server's reason, as a failure does; only an answer without songs is "no results".
+    const refused = items.length ? null : searchRefusal(r);
+    if (refused !== null) { showText(box, refused || '搜索失败'); return; }
     if (!items.length) { showText(box, '没有找到相关结果'); return; }
     box.innerHTML = searchResultsHTML(items, r);
     bindSongRows(box, items);
