@@ -47,6 +47,26 @@ test.describe('search', () => {
     });
   }
 
+  test('a pasted text far longer than the server takes is cut to what it accepts and still finds; a refusal says why', async ({ page, request, control }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, request);
+    await page.goto('/');
+    const replies: number[] = [];
+    page.on('response', (r) => { if (r.url().includes('/api/search?')) replies.push(r.status()); });
+    const asked = page.waitForRequest((r) => r.url().includes('/api/search?'));
+    // The name, then blanks and a long tail: the part sent ends within the blanks.
+    await searchOnPage(page, '林知夏' + ' '.repeat(120) + '歌词'.repeat(1000));
+    expect(new URL((await asked).url()).searchParams.get('q')).toBe('林知夏');
+    await expect(page.locator('#spContent .sp-song').first()).toBeVisible();
+    expect(replies).toEqual([200]);
+
+    await control('fault', { path: 'api/search', mode: 'fail' });
+    await page.locator('#spInput').fill('林知夏 歌曲');
+    await page.locator('#spInput').press('Enter');
+    await expect(page.locator('#spContent .sp-empty')).toHaveText(/^搜索失败：.+/);
+    await expect(page.locator('#spContent .sp-empty')).not.toHaveText('没有找到相关结果');
+  });
+
   test('Enter in the page\'s input runs the layer\'s search and no other handler; the main script\'s results area stays as it was', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     await signIn(page, request);
