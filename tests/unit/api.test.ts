@@ -77,6 +77,24 @@ describe('api: how each kind of reply reaches the caller', () => {
   });
 });
 
+describe('api: a reply it does not read gives its connection back', () => {
+  test.each<[string, string, number, string, boolean]>([
+    ['a 401 outside sign-in', 'api/me', 401, JSON_T, true],
+    ['a server error', 'api/hot', 502, HTML_T, true],
+    ['a reply that is not JSON', 'api/hot', 200, HTML_T, true],
+    ['a JSON reply is read, not cancelled', 'api/hot', 200, JSON_T, false],
+  ])('%s', async (_n, path, status, type, cancelled) => {
+    let cancels = 0;
+    globalThis.fetch = vi.fn(async () => new Response(new ReadableStream({
+      // Left open where it should be cancelled: only an open body can be.
+      start(c) { c.enqueue(new TextEncoder().encode('{"code":0}')); if (!cancelled) c.close(); },
+      cancel() { cancels++; },
+    }), { status, headers: { 'content-type': type } })) as typeof fetch;
+    await api(path).catch(() => {});
+    expect(cancels).toBe(cancelled ? 1 : 0);
+  });
+});
+
 describe('api: request headers', () => {
   test('JSON type on every request, the caller\'s headers above it, the held token above all', async () => {
     serve({ status: 200, type: JSON_T, body: '{"code":0}' });

@@ -64,12 +64,14 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<ApiReply
 
   const status = res.status;
   if (status === 401 && !SIGN_IN_PATH.test(path)) {
+    discardBody(res);
     signedOutOnDevice();
     throw new ApiError('请先登录', status);
   }
-  if (status >= 500) throw new ApiError('服务暂时不可用（' + status + '），请稍后重试', status);
+  if (status >= 500) { discardBody(res); throw new ApiError('服务暂时不可用（' + status + '），请稍后重试', status); }
   const type = res.headers.get('content-type') || '';
   if (!type.includes('json')) {
+    discardBody(res);
     throw new ApiError('返回格式异常' + (status >= 400 ? '（' + status + '）' : '') + '，请稍后重试', status);
   }
   let text: string;
@@ -94,6 +96,15 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<ApiReply
 function asReply(body: unknown): ApiReply {
   if (body && typeof body === 'object' && !Array.isArray(body)) return body as ApiReply;
   return { code: -1, msg: '返回数据解析失败，请稍后重试', data: body };
+}
+
+/**
+ * Cancels the body of a reply that is not read. A reply no cache may keep ("Cache-Control: no-store") is not
+ * drained by the browser's cache, so an unread body would hold its connection open, and a few failures in a
+ * row would use up the connections the page has to its server.
+ */
+function discardBody(res: Response): void {
+  try { void res.body?.cancel().catch(() => {}); } catch { /* the body is already taken */ }
 }
 
 /** The text to show for a failed call: the error's message, else the fallback. */
