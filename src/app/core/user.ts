@@ -6,8 +6,10 @@ import { $, $$ } from './dom';
 import { songKey, textOf } from './helpers';
 import { State } from './state';
 import { cacheGet, cacheSet, store } from './store';
+import { onAccountEnd } from './account-change';
+import { kx } from '../../shared/globals';
 
-/** Bumped by every load and by sign-out, so a reply for an earlier state is never applied. */
+/** Bumped by every load and by every account change, so a reply for an earlier state is never applied. */
 let userSeq = 0;
 
 function setFavs(items: readonly Song[]): void {
@@ -24,7 +26,10 @@ export async function initUser(): Promise<void> {
   if (cached.length) setFavs(cached);
   const [me, favs] = await Promise.allSettled([api('api/me'), api('api/favorites')]);
   if (seq !== userSeq || State.token !== token) return;
-  if (me.status === 'fulfilled' && me.value && typeof me.value === 'object') State.me = me.value as User;
+  if (me.status === 'fulfilled' && me.value && typeof me.value === 'object') {
+    State.me = me.value as User;
+    claimPins(textOf(State.me.username));
+  }
   if (favs.status === 'fulfilled' && Array.isArray(favs.value?.items)) {
     const items = favs.value.items as Song[];
     setFavs(items);
@@ -52,26 +57,37 @@ export function refreshSbUser(): void {
   if (av && av.getAttribute('src') !== pic) av.setAttribute('src', String(pic));
 }
 
-const PERSONAL_STATE = ['_hist', '_libFavs', '_libHist', '_libAlbums', '_radioFavPool', '_recAt', '_cardIndex'] as const;
-const PERSONAL_AREAS = ['homeRecent', 'homeFav', 'libRecent', 'myPlaylists', 'sbPlaylists', 'cntPlaylists', 'cntSongs', 'cntAlbums'];
+/** The fields of `State` that hold the account's lists; the parts that paint them forget their own areas. */
+const PERSONAL_STATE = ['_hist', '_libFavs', '_libHist', '_libAlbums', '_radioFavPool', '_recAt', '_cardIndex', '_lastNcmSync'] as const;
+const OFFLINE_COPIES = ['favs', 'hist', 'rec'];
+
+/** The account whose pins the device holds; a sign-in as another account starts with none. */
+export const PINS_OWNER_KEY = 'kx_pins_owner';
+const PIN_KEYS = ['kx_song_pinned', 'kx_pl_pinned'];
 
 /**
- * Forgets the account on this device: the token, the record, the favourites, the offline copies of
- * favourites, history and recommendations, and what the views painted from them. The playback record stays.
+ * The song and playlist pins are the device's (the server is never asked for them), so they outlive a
+ * sign-out or an expired token; but they are one account's choices, so another account does not inherit them.
  */
-export function forgetAccount(): void {
+function claimPins(username: string): void {
+  if (!username) return;
+  const owner = store.getItem(PINS_OWNER_KEY);
+  if (owner === username) return;
+  if (owner !== null) for (const k of PIN_KEYS) { try { store.removeItem(k); } catch { /* ignored */ } }
+  try { store.setItem(PINS_OWNER_KEY, username); } catch { /* ignored */ }
+}
+
+/** What the account held here: the record, the favourites and every star, the offline copies, the lists. */
+function forgetUser(): void {
   userSeq++;
-  State.token = '';
-  try { store.removeItem('kx_token'); } catch { /* the token is gone from State all the same */ }
   State.me = null;
   State.favs.clear();
-  for (const k of ['favs', 'hist', 'rec']) { try { store.removeItem('kx_cache_' + k); } catch { /* ignored */ } }
+  for (const k of OFFLINE_COPIES) { try { store.removeItem('kx_cache_' + k); } catch { /* ignored */ } }
   for (const f of PERSONAL_STATE) delete State[f];
-  for (const k of Object.keys(State._secLists)) if (!k.startsWith('chart-') && k !== 'homeHot') delete State._secLists[k];
-  for (const id of PERSONAL_AREAS) { const el = document.getElementById(id); if (el) el.innerHTML = ''; }
-  // The radio view builds once per page life; without its mark it builds again for the next account.
-  const radio = $('#radioBody');
-  if (radio) { radio.removeAttribute('data-loaded'); radio.innerHTML = ''; }
   for (const star of $$('.sr-fav.on')) star.classList.remove('on');
+  for (const id of ['npStarTop', 'npLyrStar', 'qsStar']) document.getElementById(id)?.classList.remove('on');
+  void Promise.resolve(kx().updateFavStar?.()).catch(() => {});
   refreshSbUser();
 }
+
+onAccountEnd('user', forgetUser);
