@@ -186,3 +186,66 @@ test.describe('one account change', () => {
     });
   }
 });
+
+test.describe('what the account started ends with it', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const road of ['sign-out', '401'] as const) {
+    test(`the QR poll sends nothing after a ${road}, and the account sheet opens once`, async ({ page, request, control }) => {
+      const armed = await arm(page);
+      const token = await tokenFor(request, 'fresh', 'fresh123');
+      await storeToken(page, token);
+      await load(page, armed);
+      let checks = 0;
+      page.on('request', (r) => { if (r.url().includes('/api/ncm/qr/check')) checks++; });
+      await page.evaluate(() => {
+        const w = window as unknown as Win;
+        w.__opens = 0;
+        const open = w.showAccountSheet;
+        w.showAccountSheet = (...a: unknown[]) => { w.__opens++; return open(...a); };
+      });
+      await page.evaluate(() => (window as unknown as Win).showQR('ncm'));
+      await expect(page.locator('#qrTip')).toHaveText('请用手机 App 扫码');
+      await expect.poll(() => checks, { timeout: 6000 }).toBeGreaterThan(0);
+      if (road === 'sign-out') {
+        await page.evaluate(() => (window as unknown as Win).showAccountSheet());
+        await page.locator('#btnLogout').click();
+        await expect(page.locator('#toast')).toHaveText('已退出');
+      } else {
+        await control('token/revoke', { token });
+        await expect(page.locator('#accountSheet #afForm')).toBeVisible({ timeout: 6000 });
+      }
+      const opens = await page.evaluate(() => (window as unknown as Win).__opens as number);
+      const at = checks;
+      await page.waitForTimeout(6000);
+      expect(checks - at, 'checks after the account ended').toBe(0);
+      expect(await page.evaluate(() => (window as unknown as Win).__opens)).toBe(opens);
+      // The sign-out road opened the sheet once to reach its button; the 401 opened it once by itself.
+      expect(opens).toBe(1);
+      expect(await page.evaluate(() => (window as unknown as Win).State.qrPoll)).toBeNull();
+    });
+  }
+
+  test('a javascript: or data: verification address opens nothing and runs nothing', async ({ page, request }) => {
+    const armed = await arm(page);
+    await storeToken(page, await tokenFor(request, 'fresh', 'fresh123'));
+    await load(page, armed);
+    for (const [field, addr] of [['jumpUrl', "javascript:kxHostile('jump')"], ['securityURL', "data:text/html,<script>opener&&opener.kxHostile('data')</script>"]]) {
+      await page.route('**/api/qq/phone/send', (r) => r.fulfill({ json: { code: 1, state: 'captcha', [field]: addr } }));
+      await page.evaluate(() => (window as unknown as Win).showQR('qq'));
+      await page.locator('#loginTabs [data-lt="phone"]').click();
+      await page.locator('#phPhone').fill('19900000000');
+      await page.locator('#phSend').click();
+      await expect(page.locator('#phTip')).toHaveText('验证链接无效');
+      await expect(page.locator('#phCaptcha')).toBeHidden();
+      expect(await page.locator('#phCaptchaLink').getAttribute('href')).toBeNull();
+      // Even a tap on the hidden link goes nowhere.
+      await page.locator('#phCaptchaLink').dispatchEvent('click');
+      await page.unroute('**/api/qq/phone/send');
+    }
+    await page.waitForTimeout(300);
+    expect(page.context().pages(), 'windows opened').toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { __kxHostileHits: string[] }).__kxHostileHits)).toEqual([]);
+    expect(armed.events).toEqual([]);
+  });
+});
