@@ -87,6 +87,8 @@ function forgetUser(): void {
   for (const star of $$('.sr-fav.on')) star.classList.remove('on');
   for (const id of ['npStarTop', 'npLyrStar', 'qsStar']) document.getElementById(id)?.classList.remove('on');
   void Promise.resolve(kx().updateFavStar?.()).catch(() => {});
+  // The system media panel's heart follows the emptied set.
+  try { kx().notifyNative?.(true); } catch { /* the next push catches up */ }
   refreshSbUser();
 }
 
