@@ -7,7 +7,6 @@ import { bindComments, openComments } from '../../src/app/core/comments';
 import { buildSettingsSheet } from '../../src/app/core/settings-sheet';
 import { initState, State } from '../../src/app/core/state';
 import { cacheSet, initStore, store } from '../../src/app/core/store';
-import { initUser, PINS_OWNER_KEY } from '../../src/app/core/user';
 import { paintRec, renderHome } from '../../src/app/library/home';
 import { renderRadio } from '../../src/app/library/radio';
 import '../../src/app/library/library-view';
@@ -166,23 +165,6 @@ describe('replies of an ended account', () => {
     await Promise.all([old, next]);
     expect($('radioRecent').textContent).toContain('新的');
     expect(sent.filter((s) => s.path === 'api/history/list').map((s) => s.token)).toEqual(['b']);
-  });
-});
-
-describe('pins', () => {
-  test.each<[string, string | null, string, boolean]>([
-    ['the same account keeps them', 'demo', 'demo', true],
-    ['another account starts without them', 'demo', 'vip', false],
-    ['pins from before any owner was known are claimed', null, 'vip', true],
-  ])('%s', async (_n, owner, who, kept) => {
-    store.setItem('kx_song_pinned', '["ncm:1"]');
-    store.setItem('kx_pl_pinned', '["p1"]');
-    if (owner) store.setItem(PINS_OWNER_KEY, owner);
-    State.token = 't';
-    routes['api/me'] = () => ({ json: { username: who } });
-    await initUser();
-    expect([store.getItem('kx_song_pinned'), store.getItem('kx_pl_pinned')]).toEqual(kept ? ['["ncm:1"]', '["p1"]'] : [null, null]);
-    expect(store.getItem(PINS_OWNER_KEY)).toBe(who);
   });
 });
 

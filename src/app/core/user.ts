@@ -26,10 +26,7 @@ export async function initUser(): Promise<void> {
   if (cached.length) setFavs(cached);
   const [me, favs] = await Promise.allSettled([api('api/me'), api('api/favorites')]);
   if (seq !== userSeq || State.token !== token) return;
-  if (me.status === 'fulfilled' && me.value && typeof me.value === 'object') {
-    State.me = me.value as User;
-    claimPins(textOf(State.me.username));
-  }
+  if (me.status === 'fulfilled' && me.value && typeof me.value === 'object') State.me = me.value as User;
   if (favs.status === 'fulfilled' && Array.isArray(favs.value?.items)) {
     const items = favs.value.items as Song[];
     setFavs(items);
@@ -60,22 +57,6 @@ export function refreshSbUser(): void {
 /** The fields of `State` that hold the account's lists; the parts that paint them forget their own areas. */
 const PERSONAL_STATE = ['_hist', '_libFavs', '_libHist', '_libAlbums', '_radioFavPool', '_recAt', '_cardIndex', '_lastNcmSync'] as const;
 const OFFLINE_COPIES = ['favs', 'hist', 'rec'];
-
-/** The account whose pins the device holds; a sign-in as another account starts with none. */
-export const PINS_OWNER_KEY = 'kx_pins_owner';
-const PIN_KEYS = ['kx_song_pinned', 'kx_pl_pinned'];
-
-/**
- * The song and playlist pins are the device's (the server is never asked for them), so they outlive a
- * sign-out or an expired token; but they are one account's choices, so another account does not inherit them.
- */
-function claimPins(username: string): void {
-  if (!username) return;
-  const owner = store.getItem(PINS_OWNER_KEY);
-  if (owner === username) return;
-  if (owner !== null) for (const k of PIN_KEYS) { try { store.removeItem(k); } catch { /* ignored */ } }
-  try { store.setItem(PINS_OWNER_KEY, username); } catch { /* ignored */ }
-}
 
 /** What the account held here: the record, the favourites and every star, the offline copies, the lists. */
 function forgetUser(): void {
