@@ -121,11 +121,17 @@ const ACTIONS: Action[] = [
     size: PHONE,
     async before({ page }) { await nav(page, 'library'); },
     async run({ page }) { await nav(page, 'home'); },
-    async shows({ page, armed }) {
+    async shows({ page, armed, mode }) {
       await page.waitForTimeout(500);
       await settle(page, armed, 350, 40_000);
-      // Every request of home fails silently and the view keeps what it showed.
       await expect(page.locator('#homeHot .card')).toHaveCount(14);
+      if (mode.signsOut) {
+        // The refused token ended the account: its lists went with it, and home shows the signed-out prompt.
+        await expect(page.locator('#homeRec')).toContainText('登录后开始体验个性推荐');
+        await expect(page.locator('#homeFav .card, #homeRecent .card')).toHaveCount(0);
+        return;
+      }
+      // Every request of home fails silently and the view keeps what it showed.
       await expect(page.locator('#homeFav .card').first()).toBeVisible();
       await expect(page.locator('#homeRec .sec-head[data-sec]').first()).toBeVisible();
     },

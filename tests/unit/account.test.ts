@@ -8,6 +8,9 @@ import { cacheGet, cacheSet, initStore, store } from '../../src/app/core/store';
 import { initUser } from '../../src/app/core/user';
 import type { User } from '../../src/shared/types';
 import { loadPageMarkup } from './page-markup';
+// The surfaces that forget their part of an ended account register at load, as they do in the page.
+import '../../src/app/library/home';
+import '../../src/app/library/radio';
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 type Handler = (body: unknown) => { status?: number; json: unknown } | Promise<{ status?: number; json: unknown }> | 'network';

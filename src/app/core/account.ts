@@ -9,7 +9,8 @@ import { toast } from './helpers';
 import { closeSheets, openSheet } from './sheets';
 import { State } from './state';
 import { writeItem } from './store';
-import { forgetAccount, initUser, refreshSbUser } from './user';
+import { initUser, refreshSbUser } from './user';
+import { endAccount, onAccountEnd } from './account-change';
 import { renderView, switchView } from './views';
 
 const LOADING_HTML = '<div class="acc-loading">加载中…</div>';
@@ -80,6 +81,8 @@ async function submitSignIn(mode: SignInMode): Promise<void> {
     toast(replyMsg(r, reg ? '注册失败' : '登录失败'));
     return;
   }
+  // Whoever was signed in here before (this account or another) ends first: the new one starts afresh.
+  endAccount();
   State.token = r.token;
   writeItem('kx_token', r.token);
   const name = typeof r.username === 'string' ? r.username : user;
@@ -173,9 +176,33 @@ async function saveProfile(): Promise<void> {
   await showAccountSheet();
 }
 
+/** The signed-in body of an ended account gives way to the sign-in form; a form being used stays. */
+function forgetBody(): void {
+  bodySeq++;
+  pendingAvatar = '';
+  const el = body();
+  if (el && !el.querySelector('#afForm')) renderSignIn('login');
+}
+
+/** Sheets that work for the signed-in account; an account change takes them off the screen at once. */
+const ACCOUNT_SHEETS = ['commentSheet', 'qrSheet', 'noticeAdminSheet', 'releaseAdminSheet'];
+
+function forgetSheets(): void {
+  for (const id of ACCOUNT_SHEETS) {
+    const el = document.getElementById(id);
+    if (el && !el.hidden) { el.classList.remove('closing'); el.hidden = true; }
+  }
+  // The administrators' list is the ended account's view; it loads afresh at its next opening.
+  const list = document.getElementById('naList');
+  if (list) list.innerHTML = '';
+}
+
+onAccountEnd('account-sheet', forgetBody);
+onAccountEnd('account-sheets', forgetSheets);
+
 /** Signs out on this device only; nothing of the account is left for the next one. */
 export function signOut(): void {
-  forgetAccount();
+  endAccount();
   closeSheets();
   toast('已退出');
   renderView(State.view);

@@ -1,8 +1,9 @@
 // The one client through which the page talks to its server.
 import type { ApiOptions, ApiReply } from '../../shared/types';
 import { kx } from '../../shared/globals';
+import { accountGen, endAccount, sameAccount } from './account-change';
 import { State } from './state';
-import { store } from './store';
+import { renderView } from './views';
 
 /** How long the wait for the reply's status and headers may last. */
 export const API_TIMEOUT_MS = 15000;
@@ -20,9 +21,15 @@ export const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
 
 const SIGN_IN_PATH = /^api\/auth(\/|$|\?)/;
 
+export const SIGNED_OUT_TEXT = '请先登录';
+
+/** The token was refused: the account ends here (whatever it held goes with it) and the sign-in sheet opens. */
 function signedOutOnDevice(): void {
-  State.token = '';
-  try { store.removeItem('kx_token'); } catch { /* storage refused: the token is gone from State all the same */ }
+  if (State.token) {
+    endAccount();
+    // The view in front shows its signed-out state rather than the ended account's lists.
+    try { renderView(State.view); } catch { /* the sheet opens all the same */ }
+  }
   const open = kx().showAccountSheet;
   if (typeof open === 'function') {
     try { void Promise.resolve(open()).catch(() => {}); } catch { /* the sheet's own failure is not the request's */ }
@@ -40,6 +47,9 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<ApiReply
     for (const k of Object.keys(headers)) if (k.toLowerCase() === 'x-kx-token') delete headers[k];
     headers['X-KX-Token'] = State.token;
   }
+  // A reply for an account that has ended since the request left changes nothing (see below).
+  const gen = accountGen();
+  const sentToken = !!State.token;
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(new ApiError(TIMEOUT_TEXT)), API_TIMEOUT_MS);
   let res: Response;
@@ -63,10 +73,13 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<ApiReply
   }
 
   const status = res.status;
-  if (status === 401 && !SIGN_IN_PATH.test(path)) {
+  const signIn = SIGN_IN_PATH.test(path);
+  // Asked for an account that has ended (or before a sign-in): refused, and a late 401 signs no one out.
+  if (!signIn && !sameAccount(gen) && (sentToken || status === 401)) { discardBody(res); throw new ApiError(SIGNED_OUT_TEXT, 401); }
+  if (status === 401 && !signIn) {
     discardBody(res);
     signedOutOnDevice();
-    throw new ApiError('请先登录', status);
+    throw new ApiError(SIGNED_OUT_TEXT, status);
   }
   if (status >= 500) { discardBody(res); throw new ApiError('服务暂时不可用（' + status + '），请稍后重试', status); }
   const type = res.headers.get('content-type') || '';
@@ -86,6 +99,8 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<ApiReply
   } catch {
     throw new ApiError('返回数据解析失败，请稍后重试', status);
   }
+  // The body may have come in after the account changed.
+  if (!signIn && sentToken && !sameAccount(gen)) throw new ApiError(SIGNED_OUT_TEXT, 401);
   return asReply(body);
 }
 

@@ -9,6 +9,7 @@ import { State } from './state';
 import { initUser } from './user';
 import { switchView } from './views';
 import { showAccountSheet } from './account';
+import { accountGen, onAccountEnd, sameAccount } from './account-change';
 
 export type Service = 'ncm' | 'qq';
 
@@ -26,6 +27,16 @@ let phoneOffs: Remover[] = [];
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const svc = (platform: string): Service => (platform === 'qq' ? 'qq' : 'ncm');
+
+export const BAD_LINK_TEXT = '验证链接无效';
+
+/** An outside address the page may open or link: an absolute http or https address, else empty. */
+export function webAddress(url: unknown): string {
+  if (typeof url !== 'string' || !url.trim()) return '';
+  let u: URL;
+  try { u = new URL(url.trim()); } catch { return ''; }
+  return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
+}
 
 /** An 11-digit mainland mobile number: "1" and ten digits. */
 export const isPhone = (s: string): boolean => /^1\d{10}$/.test(s);
@@ -68,9 +79,12 @@ function showTab(tab: 'qr' | 'phone'): void {
 }
 
 /** After a binding: the sheets close, the user record and the service's playlists come anew, then home. */
-async function complete(platform: Service, fromSms: boolean): Promise<void> {
+async function complete(platform: Service, fromSms: boolean, gen: number): Promise<void> {
+  // A binding confirmed for an account that has ended since completes nothing for the next one.
+  if (!sameAccount(gen)) return;
   closeSheets();
   await initUser();
+  if (!sameAccount(gen)) return;
   const g = kx();
   const sync = platform === 'qq' ? g.syncQqPlaylists : g.syncNcmPlaylists;
   if (typeof sync === 'function' || !fromSms) {
@@ -81,7 +95,7 @@ async function complete(platform: Service, fromSms: boolean): Promise<void> {
 }
 
 /** Makes the code for the service; true when it shows. */
-async function createCode(platform: Service): Promise<boolean> {
+async function createCode(platform: Service, gen: number): Promise<boolean> {
   const box = byId('qrBox');
   try {
     if (platform === 'qq') {
@@ -114,7 +128,7 @@ async function createCode(platform: Service): Promise<boolean> {
     qrTip('请用手机 App 扫码');
     return true;
   } catch (e) {
-    qrTip('创建失败：' + failText(e));
+    if (sameAccount(gen)) qrTip('创建失败：' + failText(e));
     return false;
   }
 }
@@ -134,7 +148,8 @@ function startPoll(platform: Service): void {
       stopPoll();
       qrTip('✓ 登录成功', true);
       toast(platform === 'ncm' ? '绑定成功，正在同步你的歌单…' : '绑定成功，正在同步歌单…');
-      setTimeout(() => { void complete(platform, false); }, QR_DONE_MS);
+      const gen = accountGen();
+      setTimeout(() => { void complete(platform, false, gen); }, QR_DONE_MS);
     } else if (r.code === 800) {
       stopPoll();
       qrTip('二维码已过期，请刷新');
@@ -163,7 +178,8 @@ export async function showQR(platform: string): Promise<void> {
   }));
   tabOffs.push(listen(byId('qrRefresh'), 'click', () => { stopPoll(); void showQR(p); }));
   bindPhoneLogin(p);
-  if (!(await createCode(p))) return;
+  const gen = accountGen();
+  if (!(await createCode(p, gen)) || !sameAccount(gen)) return;
   startPoll(p);
 }
 
@@ -184,8 +200,11 @@ export function startPhCountdown(): void {
 }
 
 /** Opens an outside address: the Android shell's browser, a new window, or the clipboard as a last way. */
-export function openExternalUrl(url: string): void {
-  if (!url || url === '#') return;
+export function openExternalUrl(raw: string): void {
+  if (!raw || raw === '#') return;
+  // Only web pages leave the page: a script or data address would run with this page's rights.
+  const url = webAddress(raw);
+  if (!url) { toast(BAD_LINK_TEXT); return; }
   const b = kx().KXAndroid;
   if (b && typeof b.openExternal === 'function') {
     try { b.openExternal(url); return; } catch { /* falls through to a window */ }
@@ -216,10 +235,19 @@ async function sendCode(platform: Service): Promise<void> {
   if (_phSending) return;
   _phSending = true;
   if (btn) btn.disabled = true;
+  const gen = accountGen();
   try {
     const r = await api('api/' + platform + '/phone/send', { method: 'POST', body: JSON.stringify({ phone }) }) as Record<string, unknown>;
-    const jump = textOf(r.jumpUrl) || textOf(r.securityURL);
-    if (r.state === 'captcha' && jump) {
+    if (!sameAccount(gen)) return;
+    const given = textOf(r.jumpUrl) || textOf(r.securityURL);
+    const jump = webAddress(given);
+    if (r.state === 'captcha' && given && !jump) {
+      // Only a web page can be the verification page: any other address is neither linked nor opened.
+      const cap = byId('phCaptcha');
+      if (cap) cap.hidden = true;
+      byId('phCaptchaLink')?.removeAttribute('href');
+      phTip(BAD_LINK_TEXT, 'err');
+    } else if (r.state === 'captcha' && jump) {
       const cap = byId('phCaptcha');
       if (cap) cap.hidden = false;
       const link = byId<HTMLAnchorElement>('phCaptchaLink');
@@ -234,7 +262,7 @@ async function sendCode(platform: Service): Promise<void> {
       phTip(textOf(r.msg) || '发送失败', 'err');
     }
   } catch (e) {
-    phTip('发送失败：' + failText(e), 'err');
+    if (sameAccount(gen)) phTip('发送失败：' + failText(e), 'err');
   } finally {
     _phSending = false;
     if (btn && countdown === null) btn.disabled = false;
@@ -247,21 +275,44 @@ async function phoneLogin(platform: Service): Promise<void> {
   const code = (byId<HTMLInputElement>('phCode')?.value || '').trim();
   if (!isPhone(phone) || !code) { phTip('请输入手机号和验证码', 'err'); return; }
   if (btn) btn.disabled = true;
+  const gen = accountGen();
   try {
     const r = await api('api/' + platform + '/phone/login', { method: 'POST', body: JSON.stringify({ phone, code }) });
+    if (!sameAccount(gen)) return;
     if (r.code === 0) {
       phTip('✓ 登录成功，正在同步歌单…', 'ok');
       toast(platform === 'qq' ? 'QQ音乐绑定成功' : '网易云绑定成功，正在同步歌单…');
-      setTimeout(() => { void complete(platform, true); }, SMS_DONE_MS);
+      setTimeout(() => { void complete(platform, true, gen); }, SMS_DONE_MS);
     } else {
       phTip(textOf(r.msg) || '登录失败', 'err');
     }
   } catch (e) {
-    phTip('登录失败：' + failText(e), 'err');
+    if (sameAccount(gen)) phTip('登录失败：' + failText(e), 'err');
   } finally {
     if (btn) btn.disabled = false;
   }
 }
+
+/**
+ * A binding belongs to the account it was started for: at an account change the poll and the countdown
+ * stop, the code, the number, the code typed and the verification link go, and the tips start over.
+ */
+function forgetBinding(): void {
+  stopPoll();
+  if (countdown !== null) clearInterval(countdown);
+  countdown = null;
+  const send = byId<HTMLButtonElement>('phSend');
+  if (send) { send.disabled = false; send.textContent = '发送验证码'; }
+  byId('qrBox')?.replaceChildren();
+  for (const id of ['phPhone', 'phCode']) { const f = byId<HTMLInputElement>(id); if (f) f.value = ''; }
+  const cap = byId('phCaptcha');
+  if (cap) cap.hidden = true;
+  byId('phCaptchaLink')?.removeAttribute('href');
+  qrTip('');
+  phTip('');
+}
+
+onAccountEnd('binding', forgetBinding);
 
 /** Binds the phone tab's buttons for the service, replacing those of the previous opening. */
 export function bindPhoneLogin(platform: string): void {

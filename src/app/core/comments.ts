@@ -6,6 +6,7 @@ import { $, listen, type Remover } from './dom';
 import { esc, escNum, textOf, toast } from './helpers';
 import { closeSheets, openSheet, DRAG_CLOSE_PX } from './sheets';
 import { State } from './state';
+import { accountGen, onAccountEnd, sameAccount } from './account-change';
 
 export interface Comment {
   commentId?: string | number;
@@ -174,7 +175,20 @@ export async function openComments(): Promise<void> {
   }
 }
 
+/** True while a post is on its way: "发送" is busy until the reply, so a second tap posts nothing. */
+let posting = false;
+
+function setPosting(on: boolean): void {
+  posting = on;
+  const btn = document.getElementById('cmtSend') as HTMLButtonElement | null;
+  if (!btn) return;
+  btn.disabled = on;
+  btn.classList.toggle('busy', on);
+  if (on) btn.setAttribute('aria-busy', 'true'); else btn.removeAttribute('aria-busy');
+}
+
 async function send(): Promise<void> {
+  if (posting) return;
   const el = input();
   if (!el) return;
   const content = el.value.trim();
@@ -183,8 +197,11 @@ async function send(): Promise<void> {
   const target = targetSong();
   if (!target) return;
   const replyTo = el.dataset.replyTo || null;
+  const gen = accountGen();
+  setPosting(true);
   try {
     const r = await api('api/comments/add', { method: 'POST', body: JSON.stringify({ ...target, content, commentId: replyTo }) });
+    if (!sameAccount(gen)) return;
     if (r && r.code === 0) {
       toast(replyTo ? '回复成功' : '评论成功');
       el.value = '';
@@ -193,8 +210,23 @@ async function send(): Promise<void> {
       return;
     }
     toast(textOf(r && r.msg) || '发送失败（需登录并绑定对应平台）');
-  } catch { /* the input keeps its text */ }
+  } catch {
+    /* the input keeps its text */
+  } finally {
+    if (sameAccount(gen)) setPosting(false);
+  }
 }
+
+/** The sheet of an ended account: a load on its way paints nothing, and the draft and reply target go. */
+function forgetComments(): void {
+  loadSeq++;
+  setPosting(false);
+  const el = input();
+  if (el) el.value = '';
+  resetReply();
+}
+
+onAccountEnd('comments', forgetComments);
 
 /** The sheet's own drag to close: from the grab bar, at every width. */
 function bindGrabDrag(sheet: HTMLElement): Remover {

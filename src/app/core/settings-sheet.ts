@@ -11,6 +11,7 @@ import { State } from './state';
 import { cycleTheme, initTheme } from './theme';
 import { APP_VERSION, checkAppUpdate } from './update-check';
 import { openNoticeAdmin, openReleaseAdmin } from './admin';
+import { onAccountEnd } from './account-change';
 
 export { fmtBytes };
 
@@ -34,9 +35,21 @@ function setText(id: string, text: string): void {
 export function updateSettingsQuality(): void {
   const ncm = getQuality('ncm') || 'exhigh';
   setText('stQualitySub', '网易云：' + qualityName('ncm', ncm) + ' · QQ：' + qualityName('qq', getQuality('qq')));
+  updateSettingsAccount();
+}
+
+/** The account line and the administrators' rows, for the account held now. */
+function updateSettingsAccount(): void {
   const name = State.me && typeof State.me.username === 'string' ? State.me.username : '';
   setText('stAcctSub', name || (State.token ? '已登录' : '未登录'));
+  showGroup('stAdminSec', 'stAdminGroup', !!State.me?.isRoot);
 }
+
+// An ended account leaves no line and no administrators' rows behind (a sheet not built yet has neither).
+onAccountEnd('settings', () => {
+  setText('stAcctSub', '未登录');
+  showGroup('stAdminSec', 'stAdminGroup', false);
+});
 
 export function updateHiresCacheSub(): void {
   setText('stHiresCacheSub', hiresCacheLine(nativeCall('hiresCacheSize') ?? -1));
@@ -53,7 +66,6 @@ export function openSettings(): void {
   updateSettingsQuality();
   initTheme();
   setText('stUpdateSub', '当前 v' + APP_VERSION);
-  showGroup('stAdminSec', 'stAdminGroup', !!State.me?.isRoot);
   showGroup('stStorageSec', 'stStorageGroup', HIRES_AVAILABLE);
   if (HIRES_AVAILABLE) updateHiresCacheSub();
   openSheet('#settingsSheet');

@@ -6,8 +6,10 @@ import { $, $$ } from './dom';
 import { songKey, textOf } from './helpers';
 import { State } from './state';
 import { cacheGet, cacheSet, store } from './store';
+import { onAccountEnd } from './account-change';
+import { kx } from '../../shared/globals';
 
-/** Bumped by every load and by sign-out, so a reply for an earlier state is never applied. */
+/** Bumped by every load and by every account change, so a reply for an earlier state is never applied. */
 let userSeq = 0;
 
 function setFavs(items: readonly Song[]): void {
@@ -52,26 +54,23 @@ export function refreshSbUser(): void {
   if (av && av.getAttribute('src') !== pic) av.setAttribute('src', String(pic));
 }
 
-const PERSONAL_STATE = ['_hist', '_libFavs', '_libHist', '_libAlbums', '_radioFavPool', '_recAt', '_cardIndex'] as const;
-const PERSONAL_AREAS = ['homeRecent', 'homeFav', 'libRecent', 'myPlaylists', 'sbPlaylists', 'cntPlaylists', 'cntSongs', 'cntAlbums'];
+/** The fields of `State` that hold the account's lists; the parts that paint them forget their own areas. */
+const PERSONAL_STATE = ['_hist', '_libFavs', '_libHist', '_libAlbums', '_radioFavPool', '_recAt', '_cardIndex', '_lastNcmSync'] as const;
+const OFFLINE_COPIES = ['favs', 'hist', 'rec'];
 
-/**
- * Forgets the account on this device: the token, the record, the favourites, the offline copies of
- * favourites, history and recommendations, and what the views painted from them. The playback record stays.
- */
-export function forgetAccount(): void {
+/** What the account held here: the record, the favourites and every star, the offline copies, the lists. */
+function forgetUser(): void {
   userSeq++;
-  State.token = '';
-  try { store.removeItem('kx_token'); } catch { /* the token is gone from State all the same */ }
   State.me = null;
   State.favs.clear();
-  for (const k of ['favs', 'hist', 'rec']) { try { store.removeItem('kx_cache_' + k); } catch { /* ignored */ } }
+  for (const k of OFFLINE_COPIES) { try { store.removeItem('kx_cache_' + k); } catch { /* ignored */ } }
   for (const f of PERSONAL_STATE) delete State[f];
-  for (const k of Object.keys(State._secLists)) if (!k.startsWith('chart-') && k !== 'homeHot') delete State._secLists[k];
-  for (const id of PERSONAL_AREAS) { const el = document.getElementById(id); if (el) el.innerHTML = ''; }
-  // The radio view builds once per page life; without its mark it builds again for the next account.
-  const radio = $('#radioBody');
-  if (radio) { radio.removeAttribute('data-loaded'); radio.innerHTML = ''; }
   for (const star of $$('.sr-fav.on')) star.classList.remove('on');
+  for (const id of ['npStarTop', 'npLyrStar', 'qsStar']) document.getElementById(id)?.classList.remove('on');
+  void Promise.resolve(kx().updateFavStar?.()).catch(() => {});
+  // The system media panel's heart follows the emptied set.
+  try { kx().notifyNative?.(true); } catch { /* the next push catches up */ }
   refreshSbUser();
 }
+
+onAccountEnd('user', forgetUser);

@@ -7,6 +7,7 @@ import { songKey } from '../core/helpers';
 import { bindCards, registerSec } from '../core/rows';
 import { State } from '../core/state';
 import { cacheGet, cacheSet } from '../core/store';
+import { accountGen, onAccountEnd, sameAccount } from '../core/account-change';
 import { hasSongs, noteSectionHTML, recSectionsHTML, stripSectionHTML, validSections, validSongs, type Section } from './sections';
 
 /** The recommendations are asked again only when the last reply is older than this. */
@@ -70,10 +71,11 @@ export async function refreshRec(now: () => number = Date.now): Promise<void> {
   const at = Number(State._recAt);
   if (at && now() - at <= REC_REFRESH_MS) return;
   const token = State.token;
+  const gen = accountGen();
   State._recFetching = true;
   try {
     const r = await api('api/recommend?fresh=1');
-    if (State.token !== token) return;
+    if (State.token !== token || !sameAccount(gen)) return;
     const sections = validSections(r && r.sections);
     if (hasSongs(sections)) {
       paintRec(sections);
@@ -85,7 +87,8 @@ export async function refreshRec(now: () => number = Date.now): Promise<void> {
   } catch {
     // Nothing changes, so the next visit asks again.
   } finally {
-    State._recFetching = false;
+    // A refresh of an ended account does not hold back the next account's.
+    if (sameAccount(gen)) State._recFetching = false;
   }
 }
 
@@ -103,6 +106,18 @@ async function loadHot(): Promise<void> {
     hotLoading = false;
   }
 }
+
+/** The account's home areas: recommendations back to the signed-out prompt, recent plays and favourites gone. */
+function forgetHome(): void {
+  visit++;
+  delete State._recFetching;
+  for (const k of Object.keys(State._secLists)) if (/^rec\d/.test(k) || k === 'homeRecent' || k === 'homeFav') delete State._secLists[k];
+  const rec = $('#homeRec');
+  if (rec) rec.innerHTML = noteSectionHTML(REC_TITLE, SIGNED_OUT_NOTE);
+  for (const id of ['homeRecent', 'homeFav']) { const el = document.getElementById(id); if (el) el.innerHTML = ''; }
+}
+
+onAccountEnd('home', forgetHome);
 
 /** Paints home from its offline copies, then refreshes it; called on every switch to the home view. */
 export async function renderHome(): Promise<void> {

@@ -12,6 +12,9 @@ import { validSongs } from './sections';
 import { albumCardHTML, closeLibPage, libPageOpen, openLibEntry } from './library-page';
 import { groupAlbums, pinnedFavourites, recentGroups, sortPinnedGroups, type AlbumGroup } from './library-rules';
 import { renderMyPlaylists } from './playlist-pages';
+import { accountGen, onAccountEnd, sameAccount } from '../core/account-change';
+import { closeListPage } from './list-page';
+import { closeAlbumPage } from './album-page';
 
 /** At most this many album cards in the "最近添加" grid. */
 export const RECENT_GROUPS = 66;
@@ -64,6 +67,7 @@ export async function renderLibrary(): Promise<void> {
     }
     return;
   }
+  const gen = accountGen();
   let favs: Song[];
   let hist: Song[];
   try {
@@ -76,6 +80,7 @@ export async function renderLibrary(): Promise<void> {
   } catch {
     return;
   }
+  if (!sameAccount(gen)) return;
   const pins = pinnedSongKeys();
   State._libFavs = favs;
   State._libHist = hist;
@@ -87,6 +92,27 @@ export async function renderLibrary(): Promise<void> {
   paintRecent(recentGroups(favs, pins));
   void renderMyPlaylists().catch(() => {});
 }
+
+/**
+ * The library of an ended account: counters, the pinned strip, the album grid and the playlists block go;
+ * its sub-pages, and the list and album pages that may show its lists, close. The local-music count stays.
+ */
+function forgetLibrary(): void {
+  for (const id of ['cntSongs', 'cntAlbums', 'cntPlaylists']) setText('#' + id, '');
+  const hero = $('#libHero');
+  if (hero) { hero.innerHTML = ''; hero.hidden = true; delete (hero as HTMLElement & { _songs?: Song[] })._songs; }
+  const recent = $('#libRecent');
+  if (recent) { recent.innerHTML = ''; delete (recent as HTMLElement & { _groups?: AlbumGroup[] })._groups; }
+  const block = $('#myPlaylists');
+  if (block) block.innerHTML = '';
+  if (libPageOpen()) closeLibPage();
+  const libBody = $('#lpLibBody');
+  if (libBody) libBody.innerHTML = '';
+  closeListPage();
+  if (!$('#albumPage')?.hidden) closeAlbumPage();
+}
+
+onAccountEnd('library', forgetLibrary);
 
 /** Pins or unpins a song on the device; gives the new state (true = pinned). */
 export function toggleSongPin(song: Song): boolean {

@@ -12,6 +12,7 @@ import { libPageOpen, libSearchHTML, openLibPage } from './library-page';
 import { bindPlaylistCards, bindPlaylistOpeners, fetchPlaylists, playlistCardHTML, playlistListRowHTML, sidebarPlaylistHTML } from './playlist-cards';
 import { filterPlaylists, isBound, isPinned, pinnedIds, plPlatform, sortPinned, type Playlist } from './playlist-rules';
 import { NCM_SYNC_THROTTLE_MS, syncNcmPlaylists, triggerSyncAll } from './playlist-sync';
+import { accountGen, onAccountEnd, sameAccount } from '../core/account-change';
 
 export const SYNCING_NOTE = '正在同步账号歌单…';
 
@@ -30,7 +31,10 @@ async function loadSorted(): Promise<Playlist[]> {
 export async function renderMyPlaylists(): Promise<void> {
   const block = $('#myPlaylists');
   if (!block) return;
+  const gen = accountGen();
   const items = await loadSorted();
+  // The list of an account that ended while it loaded paints nothing over the next one's.
+  if (!sameAccount(gen)) return;
   const cnt = $('#cntPlaylists');
   if (cnt) cnt.textContent = items.length ? items.length + ' 个' : '';
   const last = typeof State._lastNcmSync === 'number' ? State._lastNcmSync : 0;
@@ -59,9 +63,11 @@ export async function renderSidebarPlaylists(): Promise<void> {
   const box = $('#sbPlaylists');
   if (!box) return;
   if (!State.token) { box.innerHTML = ''; return; }
+  const gen = accountGen();
   let items: Playlist[];
   try {
     const r = await api('api/playlists');
+    if (!sameAccount(gen)) return;
     if (!r || !Array.isArray(r.items)) return;
     items = sortPinned(r.items as Playlist[]);
   } catch {
@@ -130,6 +136,20 @@ export function closePlaylistsPage(): void {
   restoreView();
 }
 
+/** The playlists of an ended account: the sidebar's list goes, the all-playlists page closes and empties. */
+function forgetPlaylists(): void {
+  const box = $('#sbPlaylists');
+  if (box) box.innerHTML = '';
+  closePlaylistsPage();
+  const page = $('#playlistsPage');
+  const grid = page?.querySelector<HTMLElement>('.pp-grid');
+  if (grid) grid.innerHTML = '';
+  const count = $('#ppCount');
+  if (count) count.textContent = '';
+}
+
+onAccountEnd('playlists', forgetPlaylists);
+
 /** The my-playlists sub-page in `libPage`: a filter, the pinned cards and a row per playlist. */
 export async function showMyPlaylistsPage(): Promise<void> {
   openLibPage('我的歌单');
@@ -140,9 +160,10 @@ export async function showMyPlaylistsPage(): Promise<void> {
   const input = body.querySelector<HTMLInputElement>('#myPlSearch');
   const pinnedBox = body.querySelector<HTMLElement>('#myPlPinned');
   const listBox = body.querySelector<HTMLElement>('#myPlList');
+  const gen = accountGen();
   const items = await loadSorted();
-  // The sub-page was replaced while the list loaded.
-  if (!pinnedBox || !listBox || !pinnedBox.isConnected) return;
+  // The sub-page was replaced while the list loaded, or the account ended.
+  if (!pinnedBox || !listBox || !pinnedBox.isConnected || !sameAccount(gen)) return;
   const render = () => {
     const kw = filterKeyword(input?.value);
     const shown = filterPlaylists(items, kw);

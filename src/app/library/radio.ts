@@ -7,6 +7,7 @@ import { $, $$, listen } from '../core/dom';
 import { esc, escNum, shuffle, songKey, toast } from '../core/helpers';
 import { bindCards, registerSec, secHeadHTML } from '../core/rows';
 import { State } from '../core/state';
+import { accountGen, onAccountEnd, sameAccount } from '../core/account-change';
 import { STATIONS, STATION_KEEP, type Station } from './charts';
 import { listGridHTML } from './list-grid';
 import { validSections, validSongs } from './sections';
@@ -65,17 +66,18 @@ function tapStation(st: Station): void {
   kx().playSong?.(list[0], list);
 }
 
-async function loadFavPool(): Promise<void> {
+async function loadFavPool(gen: number): Promise<void> {
   try {
     const f = await api('api/favorites');
     const r = await api('api/recommend');
+    if (!sameAccount(gen)) return;
     State._radioFavPool = favPool(validSongs(f && f.items), validSections(r && r.sections));
   } catch {
     // The previous pool stays.
   }
 }
 
-async function loadRecent(): Promise<void> {
+async function loadRecent(gen: number): Promise<void> {
   const grid = $('#radioRecent');
   if (!grid) return;
   let hist: Song[];
@@ -83,26 +85,32 @@ async function loadRecent(): Promise<void> {
     // Signed out there is no history to ask for: the server would answer 401 and push the sign-in sheet.
     hist = State.token ? validSongs((await api('api/history/list')).items) : [];
   } catch {
-    grid.innerHTML = '<div class="loading">加载失败</div>';
+    if (sameAccount(gen)) grid.innerHTML = '<div class="loading">加载失败</div>';
     return;
   }
+  if (!sameAccount(gen)) return;
   registerSec('radioRecent', '新近内容', '你最近播放的歌曲', hist);
   if (!hist.length) { grid.innerHTML = '<div class="loading">暂无播放记录</div>'; return; }
   grid.innerHTML = hist.slice(0, RECENT_CARDS).map(listGridHTML).join('');
   bindCards(grid, hist);
 }
 
-async function build(body: HTMLElement): Promise<void> {
+/** One build of the view for one account: it stops at the first wait after the account ended. */
+async function build(body: HTMLElement, gen: number): Promise<void> {
   body.innerHTML = '<div id="radioCards" class="radio-cards">' + STATIONS.map(stationCardHTML).join('') + '</div>'
     + '<div class="sec radio-sec">' + secHeadHTML('新近内容', true, 'radioRecent')
     + '<div id="radioRecent" class="album-grid radio-grid"><div class="loading">加载中…</div></div></div>';
   // One station after another; the cards answer taps only once every station was asked.
-  for (let i = 0; i < STATIONS.length; i++) await loadStation(STATIONS[i], i);
+  for (let i = 0; i < STATIONS.length; i++) {
+    await loadStation(STATIONS[i], i);
+    if (!sameAccount(gen)) return;
+  }
   for (const card of $$('#radioCards .radio-card')) {
     listen(card, 'click', () => { const st = STATIONS[Number(card.dataset.i)]; if (st) tapStation(st); });
   }
-  if (State.token) await loadFavPool();
-  await loadRecent();
+  if (State.token) await loadFavPool(gen);
+  if (!sameAccount(gen)) return;
+  await loadRecent(gen);
 }
 
 let building: Promise<void> | null = null;
@@ -112,11 +120,29 @@ export function renderRadio(): Promise<void> {
   const body = $('#radioBody');
   if (!body || body.dataset.loaded) return Promise.resolve();
   if (building) return building;
-  const token = State.token;
-  building = build(body).catch(() => {}).finally(() => {
-    // A build that a sign-out overtook stays unmarked, so the next account's visit builds again.
-    if (State.token === token) body.dataset.loaded = '1';
-    building = null;
+  const gen = accountGen();
+  const mine: Promise<void> = build(body, gen).catch(() => {}).finally(() => {
+    // A build that an account change overtook stays unmarked, and leaves the next account's build alone.
+    if (!sameAccount(gen)) return;
+    body.dataset.loaded = '1';
+    if (building === mine) building = null;
   });
-  return building;
+  building = mine;
+  return mine;
 }
+
+/**
+ * The view is built for one account: at a change its mark, pools and sections go, so the next visit (signed
+ * in or out) builds it afresh. A visible radio view is built again at once by the road's own rendering.
+ */
+function forgetRadio(): void {
+  building = null;
+  delete State._radioFavPool;
+  delete State._secLists.radioRecent;
+  const body = $('#radioBody');
+  if (!body) return;
+  body.removeAttribute('data-loaded');
+  body.innerHTML = '';
+}
+
+onAccountEnd('radio', forgetRadio);
