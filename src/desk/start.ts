@@ -127,6 +127,17 @@ function bindSearchField(): void {
   });
 }
 
+/** The width from which the styles show the drawer (and the top bar). */
+export const DRAWER_MIN_PX = 900;
+
+/** Whether the window is wide enough for the styles to show the drawer. */
+export function drawerShows(): boolean {
+  try {
+    if (typeof matchMedia === 'function') return matchMedia('(min-width: ' + DRAWER_MIN_PX + 'px)').matches;
+  } catch { /* the width below decides */ }
+  return (window.innerWidth || 0) >= DRAWER_MIN_PX;
+}
+
 function bindPlaylistEntries(): void {
   if (!byId('deskDrawer')) return;
   const entries = [...all('.sb-quick-item[data-lib="playlists"]'), ...all('.lib-row[data-lib="playlists"]')];
@@ -134,6 +145,8 @@ function bindPlaylistEntries(): void {
     if (el.dataset.deskBound) continue;
     el.dataset.deskBound = '1';
     el.addEventListener('click', (ev) => {
+      // A narrow window hides the drawer: the entry then opens its page as in any other host.
+      if (!drawerShows()) return;
       ev.preventDefault();
       ev.stopImmediatePropagation();
       openDrawer('queue');
