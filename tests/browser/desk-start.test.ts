@@ -40,7 +40,7 @@ test.describe('inside the desktop shell', () => {
     // The song watch's first run counts as a change even without a current song.
     await expect.poll(async () => (await shell.calls(page, 'pushMiniState')).length).toBeGreaterThan(0);
     const [first] = await shell.calls(page, 'pushMiniState');
-    expect(first.args[0]).toMatchObject({ name: '', artist: '', cover: '', quality: '无损', fav: false, lyricLines: [], lyricIndex: -1 });
+    expect(first.args[0]).toMatchObject({ name: '', artist: '', cover: '', quality: '', fav: false, lyricLines: [], lyricIndex: -1 });
     expect(await page.evaluate(() => (window as unknown as { KXDesk: { _mobile?: boolean } }).KXDesk._mobile)).toBeUndefined();
     // Every name the layer reaches the main script by: a missing one would be skipped without a word.
     const names = ['togglePlay', 'nextSong', 'startCurrent', 'openNP', 'toggleFav', 'updateModeBtns', 'doSearch', 'toast', 'coverUrl', 'getRepeatMode', 'setRepeatMode'];
