@@ -7,6 +7,8 @@ import subsetFont from 'subset-font';
 
 /** The kana face's code-point ranges; the same list is its unicode-range. */
 export const KANA_RANGES = [[0x3041, 0x309f], [0x30a0, 0x30ff], [0x31f0, 0x31ff], [0xff61, 0xff9f], [0x3000, 0x303f], [0x309b, 0x309c]];
+/** The kana face's address, absolute on the page's origin. */
+export const KANA_URL = '/music/fonts/kx-kana.woff2';
 /** Weight files of the Chinese face: 400 for regular text, 500 for everything from 500 to 700. */
 const SC_WEIGHTS = [['400', '400'], ['500', '500 700']];
 
@@ -72,7 +74,8 @@ export async function buildFonts(root) {
     await writeFile(kanaFile, await subsetFont(src, text, { targetFormat: 'woff2' }));
   }
   const kanaRange = KANA_RANGES.map(([a, b]) => 'U+' + hex(a) + '-' + hex(b)).join(',');
-  faces.push(`@font-face{font-family:KXJP;font-style:normal;font-display:swap;src:url(kx-kana.woff2) format("woff2");unicode-range:${kanaRange}}`);
+  // The kana face has one fixed address on the page's origin, the same from "/", "/music/" and a share link's "/<code>/".
+  faces.push(`@font-face{font-family:KXJP;font-style:normal;font-display:swap;src:url(${KANA_URL}) format("woff2");unicode-range:${kanaRange}}`);
 
   const pkg = path.join(root, 'node_modules/@fontsource/noto-sans-sc');
   const common = commonHanzi();

@@ -11,6 +11,7 @@ export interface CommandContext {
   fn: (name: string) => ((...a: unknown[]) => unknown) | undefined;
   getMode: () => string;
   setMode: (mode: 'loop' | 'one') => void;
+  /** shows an answer to the command, to the user in both windows */
   toast: (msg: string) => void;
   /** sets the page's volume (0..1), its slider and `kx_volume` */
   setVolume: (v: number) => void;

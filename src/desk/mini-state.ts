@@ -26,7 +26,14 @@ export interface MiniState {
   volume: number;
   fav: boolean;
   npBg: string;
+  /** the main window's latest answer to a mini-window command while it is fresh; '' otherwise */
+  notice: string;
+  /** counts those answers, so the mini window shows each once; 0 with no notice */
+  noticeId: number;
 }
+
+/** One answer of the main window to a mini-window command. */
+export interface MiniNotice { id: number; text: string }
 
 /** What one record is built from. */
 export interface MiniSource {
@@ -37,6 +44,24 @@ export interface MiniSource {
   npBg: string;
   /** the cover address sized for 240 px */
   cover: (song: Song) => string;
+  /** the quality label the main window's player page shows */
+  shownQuality?: string;
+  /** the answer to pass on, while it is fresh */
+  notice?: MiniNotice | null;
+}
+
+/** The player page's placeholders while a stream resolves ("…") and after it failed ("—"): no quality. */
+const NO_QUALITY = new Set(['…', '—']);
+
+/**
+ * The label of the mini window's quality chip: "本地" for a local song; otherwise what the player page shows
+ * for the stream ('' while none is known, so the chip shows nothing rather than a made-up "无损").
+ */
+export function miniQuality(song: Song | null | undefined, shown: string | null | undefined): string {
+  if (!song) return '';
+  if (song.platform === 'local') return '本地';
+  const t = String(shown ?? '').trim();
+  return NO_QUALITY.has(t) ? '' : t;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -80,7 +105,7 @@ export function buildMiniState(src: MiniSource): MiniState {
     artist: artistsOf(song),
     key,
     cover: song ? src.cover(song) || '' : '',
-    quality: song?.platform === 'local' ? '本地' : '无损',
+    quality: miniQuality(song, src.shownQuality),
     playing: !!a && !a.paused,
     currentTime,
     duration: num(a?.duration),
@@ -94,6 +119,8 @@ export function buildMiniState(src: MiniSource): MiniState {
     volume: a && typeof a.volume === 'number' && Number.isFinite(a.volume) ? a.volume : 1,
     fav: !!song && !!st?.favs && st.favs.has(key),
     npBg: src.npBg || '',
+    notice: src.notice && src.notice.text ? src.notice.text : '',
+    noticeId: src.notice && src.notice.text ? src.notice.id : 0,
   };
 }
 

@@ -39,7 +39,8 @@ export const MINI_MARKUP = ''
   + '<div id="mfInfo" class="mf-info" role="button" tabindex="0">'
   + '<div class="mf-art"><img id="mfArt" alt=""></div>'
   + '<div class="mf-meta"><div id="mfName" class="mf-name"></div><div id="mfArtist" class="mf-artist"></div></div>'
-  + '<span id="mfQuality" class="mf-quality">无损</span>'
+  // Empty until a record names the stream's quality.
+  + '<span id="mfQuality" class="mf-quality" hidden></span>'
   + '</div>'
   + '<div id="mfLyrics" class="mf-lyrics"></div>'
   + '<div class="mf-bottom">'
@@ -66,4 +67,5 @@ export const MINI_MARKUP = ''
   + item('showapp', '在 KIVARO MUSIC 中显示') + item('goto', '前往当前歌曲') + item('share', '分享', '›')
   + SEP
   + item('copy', '复制', 'Ctrl+C') + item('delete', '从资料库删除', 'Delete')
-  + '</div>';
+  + '</div>'
+  + '<div id="mfToast" class="mf-toast" role="status" hidden></div>';

@@ -15,7 +15,11 @@ const MENU_HIDE_MS = 150;
 const POP_HIDE_MS = 180;
 const EMPTY_SIG = '__empty__';
 
+const TOAST_MS = 2200;
+
 let lastMiniState: MiniState | null = null;
+let lastNoticeId = 0;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** The last record applied; null before the first. */
 export function lastRecord(): MiniState | null { return lastMiniState; }
@@ -107,7 +111,12 @@ export function applyMiniState(record: MiniState | null | undefined): void {
   lastMiniState = r;
   setText('mfName', r.name ? String(r.name) : '');
   setText('mfArtist', r.artist ? String(r.artist) : '');
-  setText('mfQuality', r.quality ? String(r.quality) : '无损');
+  const quality = byId('mfQuality');
+  if (quality) {
+    // No label rather than a claimed one: the record names only a quality the main window shows.
+    quality.textContent = r.quality ? String(r.quality) : '';
+    quality.hidden = !r.quality;
+  }
   const surface = byId('deskMiniFloat');
   if (typeof r.cover === 'string' && r.cover) {
     const art = byId<HTMLImageElement>('mfArt');
@@ -129,6 +138,20 @@ export function applyMiniState(record: MiniState | null | undefined): void {
   if (favLabel) favLabel.textContent = r.fav ? FAV_ON : FAV_OFF;
   if (typeof r.volume === 'number' && Number.isFinite(r.volume)) setSlider(Math.round(r.volume * 100));
   applyLyrics(r);
+  if (typeof r.noticeId === 'number' && r.noticeId > 0 && r.noticeId !== lastNoticeId && r.notice) {
+    lastNoticeId = r.noticeId;
+    showToast(String(r.notice));
+  }
+}
+
+/** The mini window's own toast: the main window's answers to its commands show here. */
+function showToast(text: string): void {
+  const el = byId('mfToast');
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = false;
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => { toastTimer = null; el.hidden = true; }, TOAST_MS);
 }
 
 const MENU_COMMANDS: Record<string, string> = {

@@ -3,7 +3,7 @@
 import { publishLayer } from '../shared/globals';
 import { IS_DESKTOP, MINI_MODE, bridge, bridgeCall, bridgeHas, toggleMini } from './bridge';
 import { handleMiniCommand, type CommandContext } from './mini-commands';
-import { buildMiniState, makePusher } from './mini-state';
+import { buildMiniState, makePusher, type MiniNotice } from './mini-state';
 import { initMiniMode } from './mini-window';
 import { all, audioEl, byId, call, cover, playMode, readKey, setPlayMode, songKey, state, toast, writeKey } from './start-helpers';
 
@@ -56,9 +56,20 @@ const npBgOf = (): string => {
   return el ? el.style.background || el.style.backgroundImage || '' : '';
 };
 
+/** How long an answer to a mini-window command rides along in the records. */
+export const NOTICE_FRESH_MS = 3000;
+
+let notice: (MiniNotice & { at: number }) | null = null;
+let noticeCount = 0;
+
+const freshNotice = (): MiniNotice | null => (notice && Date.now() - notice.at < NOTICE_FRESH_MS ? { id: notice.id, text: notice.text } : null);
+
 const pusher = makePusher(() => {
   if (!IS_DESKTOP || !bridgeHas('pushMiniState')) return;
-  const record = buildMiniState({ state: state(), audio: audioEl(), mode: playMode(), npBg: npBgOf(), cover: (s) => cover(s, 240) });
+  const record = buildMiniState({
+    state: state(), audio: audioEl(), mode: playMode(), npBg: npBgOf(), cover: (s) => cover(s, 240),
+    shownQuality: byId('npQuality')?.textContent ?? '', notice: freshNotice(),
+  });
   bridgeCall('pushMiniState', record);
 });
 
@@ -72,6 +83,16 @@ const sync = (name: 'syncPlayIcon' | 'syncMeta' | 'syncMode' | 'syncProgress' | 
   const f = parts[name];
   if (typeof f === 'function') { try { f(); } catch { /* one surface's failure leaves the others */ } }
 };
+
+/**
+ * An answer to a mini-window command: toasted here and handed to the mini window with the next records,
+ * since the user is looking at the mini window.
+ */
+function answerMini(msg: string): void {
+  toast(msg);
+  notice = { id: ++noticeCount, text: msg, at: Date.now() };
+  pushMiniState();
+}
 
 export function openDrawer(tab?: string): void { parts.openDrawer?.(tab || 'queue'); }
 export function closeDrawer(): void { parts.closeDrawer?.(); }
@@ -94,7 +115,7 @@ function commandContext(): CommandContext {
     },
     getMode: playMode,
     setMode: setPlayMode,
-    toast,
+    toast: answerMini,
     setVolume,
     openDrawer,
     writeClipboard: (text) => {
@@ -127,6 +148,17 @@ function bindSearchField(): void {
   });
 }
 
+/** The width from which the styles show the drawer (and the top bar). */
+export const DRAWER_MIN_PX = 900;
+
+/** Whether the window is wide enough for the styles to show the drawer. */
+export function drawerShows(): boolean {
+  try {
+    if (typeof matchMedia === 'function') return matchMedia('(min-width: ' + DRAWER_MIN_PX + 'px)').matches;
+  } catch { /* the width below decides */ }
+  return (window.innerWidth || 0) >= DRAWER_MIN_PX;
+}
+
 function bindPlaylistEntries(): void {
   if (!byId('deskDrawer')) return;
   const entries = [...all('.sb-quick-item[data-lib="playlists"]'), ...all('.lib-row[data-lib="playlists"]')];
@@ -134,6 +166,8 @@ function bindPlaylistEntries(): void {
     if (el.dataset.deskBound) continue;
     el.dataset.deskBound = '1';
     el.addEventListener('click', (ev) => {
+      // A narrow window hides the drawer: the entry then opens its page as in any other host.
+      if (!drawerShows()) return;
       ev.preventDefault();
       ev.stopImmediatePropagation();
       openDrawer('queue');
@@ -162,6 +196,8 @@ function bindAudio(): void {
   a.addEventListener('pause', () => { sync('syncPlayIcon'); pushMiniState(); });
   a.addEventListener('timeupdate', () => { sync('syncProgress'); sync('updateLyricCur'); pushMiniState(); });
   a.addEventListener('loadedmetadata', () => { sync('syncProgress'); pushMiniState(); });
+  // The mini window's volume popover opens at the last record's volume, also when the main window changed it.
+  a.addEventListener('volumechange', () => { pushMiniState(); });
 }
 
 /** One run of the song watch: a new current song refreshes the surfaces, an unchanged one its star. */

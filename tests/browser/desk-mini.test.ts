@@ -96,3 +96,43 @@ test('state pushes are not flooded, and a pause right after a push still reaches
   expect((last?.args[0] as { playing: boolean }).playing).toBe(false);
   expect(shell.miniErrors).toEqual([]);
 });
+
+test('the mini window shows the main window\'s quality and answers, its track seeks the main window, and its volume follows the main window\'s', async ({ page, context, request }) => {
+  const shell = await installDesktop(context);
+  await signInQuiet(page, request);
+  const songs = (await hotSongs(request)).slice(0, 2);
+  await page.goto('/');
+  await renderRows(page, songs);
+  await page.locator('#testRows .song-row').nth(0).click();
+  await waitSounding(page, songs[0]);
+  const mini = await openMini(page, shell);
+  await expect.poll(() => miniShowsPlaying(mini)).toBe(true);
+
+  // The chip names what the player page names for this stream, not a fixed "无损".
+  const shown = (await page.locator('#npQuality').textContent())!.trim();
+  expect(shown).not.toBe('');
+  await expect(mini.locator('#mfQuality')).toHaveText(shown);
+
+  // A click on the track's middle moves the main window's element to about half the song.
+  const box = (await mini.locator('#mfTrack').boundingBox())!;
+  await mini.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => page.evaluate(() => { const a = document.getElementById('audio') as HTMLAudioElement; return a.currentTime / a.duration; })).toBeGreaterThan(0.45);
+
+  // The menu's answers show in the mini window, where the user is looking.
+  await mini.locator('#mfMore').click();
+  await mini.locator('#mfMoreMenu [data-cmd="pin"]').click();
+  await expect(mini.locator('#mfToast')).toHaveText('迷你播放器暂不支持此操作，请在主窗口中进行');
+  await mini.locator('#mfMore').click();
+  await mini.locator('#mfMoreMenu [data-cmd="copy"]').click();
+  await expect(mini.locator('#mfToast')).toHaveText(/^(已复制：.+ - .+|复制失败)$/);
+
+  // Paused, then the volume changed in the main window: the popover opens at the new volume.
+  await mini.locator('#mfPlay').click();
+  await expect.poll(() => isPaused(page)).toBe(true);
+  await page.waitForTimeout(400);
+  await page.evaluate(() => (window as unknown as { __kxSetVol: (v: number) => void }).__kxSetVol(0.3));
+  await page.waitForTimeout(400);
+  await mini.locator('#mfVol').click();
+  await expect(mini.locator('#mfVolRange')).toHaveValue('30');
+  expect(shell.miniErrors).toEqual([]);
+});

@@ -40,7 +40,7 @@ test.describe('inside the desktop shell', () => {
     // The song watch's first run counts as a change even without a current song.
     await expect.poll(async () => (await shell.calls(page, 'pushMiniState')).length).toBeGreaterThan(0);
     const [first] = await shell.calls(page, 'pushMiniState');
-    expect(first.args[0]).toMatchObject({ name: '', artist: '', cover: '', quality: '无损', fav: false, lyricLines: [], lyricIndex: -1 });
+    expect(first.args[0]).toMatchObject({ name: '', artist: '', cover: '', quality: '', fav: false, lyricLines: [], lyricIndex: -1 });
     expect(await page.evaluate(() => (window as unknown as { KXDesk: { _mobile?: boolean } }).KXDesk._mobile)).toBeUndefined();
     // Every name the layer reaches the main script by: a missing one would be skipped without a word.
     const names = ['togglePlay', 'nextSong', 'startCurrent', 'openNP', 'toggleFav', 'updateModeBtns', 'doSearch', 'toast', 'coverUrl', 'getRepeatMode', 'setRepeatMode'];
@@ -97,20 +97,50 @@ test.describe('the main window of the desktop shell', () => {
     await searched;
   });
 
-  test('"我的歌单" in the sidebar and in the library opens the drawer, not the playlists page', async ({ page, context, request }) => {
+  test('"我的歌单" in the sidebar and in the library, tapped or by Enter, opens the drawer and not the library\'s sub-page', async ({ page, context, request }) => {
     await installDesktop(context);
     await signInQuiet(page, request);
     await page.goto('/');
     await expect(page.locator('#deskTopbar')).toBeVisible();
+    const closeDrawer = async () => {
+      await page.evaluate(() => (window as unknown as { KXDesk: { closeDrawer: () => void } }).KXDesk.closeDrawer());
+      await expect(page.locator('#deskDrawer')).toBeHidden();
+    };
+    // The main script's own handler opens the sub-page "我的歌单" in `libPage`; the sub-page would show at
+    // once, so a short wait after the drawer shows is enough to see that it stayed closed.
+    const drawerNotPage = async () => {
+      await expect(page.locator('#deskDrawer')).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(page.locator('#libPage')).toBeHidden();
+    };
     await page.locator('.sb-quick-item[data-lib="playlists"]').click();
-    await expect(page.locator('#deskDrawer')).toBeVisible();
-    await expect(page.locator('#playlistsPage')).toBeHidden();
-    await page.evaluate(() => (window as unknown as { KXDesk: { closeDrawer: () => void } }).KXDesk.closeDrawer());
-    await expect(page.locator('#deskDrawer')).toBeHidden();
+    await drawerNotPage();
+    await closeDrawer();
     await page.locator('.sb-nav-item[data-view="library"]').click();
     await page.locator('.lib-row[data-lib="playlists"]').click();
-    await expect(page.locator('#deskDrawer')).toBeVisible();
-    await expect(page.locator('#playlistsPage')).toBeHidden();
+    await drawerNotPage();
+    await closeDrawer();
+    await page.locator('.lib-row[data-lib="playlists"]').focus();
+    await page.keyboard.press('Enter');
+    await drawerNotPage();
+    await closeDrawer();
+    // Another row's Enter still opens its own sub-page.
+    await page.locator('.lib-row[data-lib="albums"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#libPage')).toBeVisible();
+  });
+
+  test('below 900 px the drawer is hidden by the styles, so "我的歌单" opens its sub-page as in a browser', async ({ page, context, request }) => {
+    await installDesktop(context);
+    await signInQuiet(page, request);
+    await page.goto('/');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.lib-row[data-lib="playlists"]')?.dataset.deskBound === '1');
+    await page.setViewportSize({ width: 800, height: 800 });
+    await page.locator('.dock-item[data-view="library"]').click();
+    await page.locator('.lib-row[data-lib="playlists"]').click();
+    await expect(page.locator('#libPage')).toBeVisible();
+    await expect(page.locator('#lpLibBody #myPlSearch')).toBeVisible();
+    await expect(page.locator('#deskDrawer')).toBeHidden();
   });
 
   test('the player page closes the open drawer and hides the top bar; closing it brings the bar back, the drawer stays closed', async ({ page, context }) => {

@@ -111,3 +111,35 @@ test('the return to the foreground and the start-up follow the user\'s intent', 
   await android.fire('_kxSilenceEngineOnBoot');
   expect(await android.engine()).toEqual({ running: false, paused: false });
 });
+
+test('the engine switched on during playback starts the engine at the element\'s position, with 自然均衡 in place of 原音', async ({ page, request }) => {
+  const android = await installAndroid(page, { hires: true });
+  await quietNotices(page);
+  await page.addInitScript(() => localStorage.setItem('kx_hires_engine', '0'));
+  await signIn(page, request);
+  const songs = (await hotSongs(request)).slice(0, 1);
+  await page.goto('/music/');
+  await renderRows(page, songs);
+  await page.locator('#testRows .song-row').first().click();
+  await waitSounding(page, songs[0], 1.5);
+  // Switched off, the page itself sounds and the engine was never opened.
+  expect(await android.calls('hiresOpenAt')).toEqual([]);
+  expect(await volume(page)).toBe(1);
+
+  await page.evaluate(() => (window as unknown as { openSoundEffectSheet: () => void }).openSoundEffectSheet());
+  const before = await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).currentTime);
+  await page.locator('#hiresToggle').click();
+  const after = await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).currentTime);
+  await expect.poll(async () => (await android.calls('hiresOpenAt')).length).toBe(1);
+  const [open] = await android.calls('hiresOpenAt');
+  expect(open.args[0]).toBe(await realUrl(page));
+  // The 自然均衡 curve, not the flat one of 原音.
+  expect(open.args[1]).not.toBe(JSON.stringify(new Array(16).fill(0)));
+  const ms = Number(open.args[2]);
+  expect(Number.isInteger(ms)).toBe(true);
+  expect(ms).toBeGreaterThanOrEqual(Math.floor(before * 1000));
+  expect(ms).toBeLessThanOrEqual(Math.ceil(after * 1000));
+  expect(ms).toBeGreaterThan(1000);
+  await expect.poll(() => volume(page)).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem('kx_sound_effect'))).toBe('eq4');
+});

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildMiniState, lyricIndexAt, makePusher, type MiniSource } from '../../src/desk/mini-state';
+import { buildMiniState, lyricIndexAt, makePusher, miniQuality, type MiniSource } from '../../src/desk/mini-state';
 import type { ParsedLyric, Song } from '../../src/shared/types';
 
 const song = (extra: Partial<Song> = {}): Song => ({ platform: 'ncm', songId: 7, name: '夜航', artists: ['甲', '乙'], cover: 'http://img/7.jpg', ...extra });
@@ -21,21 +21,22 @@ function source(over: Partial<MiniSource> = {}): MiniSource {
     mode: 'one',
     npBg: 'linear-gradient(red, blue)',
     cover: (s) => String(s.cover) + '?240',
+    shownQuality: '极高',
     ...over,
   };
 }
 
 describe('the record', () => {
-  test('without a current song it is empty, "无损", not a favourite and without lyric', () => {
-    const r = buildMiniState(source({ state: { current: null, favs: new Set(), lyric: null }, audio: null, mode: 'loop', npBg: '' }));
-    expect(r).toMatchObject({ name: '', artist: '', key: '', cover: '', quality: '无损', fav: false, playing: false,
+  test('without a current song it is empty, without a quality, not a favourite and without lyric', () => {
+    const r = buildMiniState(source({ state: { current: null, favs: new Set(), lyric: null }, audio: null, mode: 'loop', npBg: '', shownQuality: '无损' }));
+    expect(r).toMatchObject({ name: '', artist: '', key: '', cover: '', quality: '', fav: false, playing: false, notice: '', noticeId: 0,
       currentTime: 0, duration: 0, volume: 1, loop: true, one: false, shuffle: false,
       lyricLines: [], lyricWords: [], lyricLineT: [], lyricIndex: -1, npBg: '' });
   });
 
   test('a playing favourite with word timing', () => {
     const r = buildMiniState(source());
-    expect(r).toMatchObject({ name: '夜航', artist: '甲 / 乙', key: 'ncm:7', cover: 'http://img/7.jpg?240', quality: '无损', fav: true,
+    expect(r).toMatchObject({ name: '夜航', artist: '甲 / 乙', key: 'ncm:7', cover: 'http://img/7.jpg?240', quality: '极高', fav: true,
       playing: true, currentTime: 20, duration: 200, volume: 0.4, shuffle: true, loop: false, one: true, npBg: 'linear-gradient(red, blue)' });
     // an empty line text falls back to its words
     expect(r.lyricLines).toEqual(['夜航啊', '第二行', '第三行']);
@@ -48,10 +49,21 @@ describe('the record', () => {
   });
 
   test.each([
-    ['a local song', song({ platform: 'local' }), '本地'],
-    ['a QQ song', song({ platform: 'qq' }), '无损'],
-  ])('%s is labelled %s', (_, s, label) => {
-    expect(buildMiniState(source({ state: { current: s, favs: new Set(), lyric: null } })).quality).toBe(label);
+    ['a local song', song({ platform: 'local' }), '无损', '本地'],
+    ['a QQ song at the level the player page shows', song({ platform: 'qq' }), '标准', '标准'],
+    ['an offline copy', song(), '本地缓存', '本地缓存'],
+    // The player page's placeholders and its empty markup name no quality: the chip shows nothing.
+    ['a stream still resolving', song(), '…', ''],
+    ['a stream that failed', song(), '—', ''],
+    ['a restored song not yet started', song(), '', ''],
+  ])('%s is labelled as the main window shows it (%s → %s)', (_, s, shown, label) => {
+    expect(buildMiniState(source({ state: { current: s, favs: new Set(), lyric: null }, shownQuality: shown })).quality).toBe(label);
+    expect(miniQuality(s, shown)).toBe(label);
+  });
+
+  test('an answer to a command rides along with its number; none gives empty text and 0', () => {
+    expect(buildMiniState(source({ notice: { id: 4, text: '复制失败' } }))).toMatchObject({ notice: '复制失败', noticeId: 4 });
+    expect(buildMiniState(source({ notice: null }))).toMatchObject({ notice: '', noticeId: 0 });
   });
 
   test('a duration that is no number counts as 0', () => {

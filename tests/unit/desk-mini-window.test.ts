@@ -18,7 +18,7 @@ function record(over: Partial<MiniState> = {}): MiniState {
     name: '夜航', artist: '甲 / 乙', key: 'ncm:1', cover: 'http://img/1.jpg', quality: '无损', playing: true,
     currentTime: 12, duration: 200, shuffle: false, loop: true, one: false,
     lyricLines: ['一', '二', '三'], lyricWords: [null, [{ t: 0, d: 0.5, text: '二' }], null], lyricLineT: [10, 11, 30],
-    lyricIndex: 1, volume: 0.3, fav: false, npBg: 'linear-gradient(red, blue)', ...over,
+    lyricIndex: 1, volume: 0.3, fav: false, npBg: 'linear-gradient(red, blue)', notice: '', noticeId: 0, ...over,
   };
 }
 
@@ -55,7 +55,8 @@ describe('start', () => {
     expect(shell).toEqual(['onMiniState', 'miniReady']);
     expect(document.body.classList.contains('mini-mode')).toBe(true);
     expect(document.body.classList.contains('mf-lyrics-open')).toBe(false);
-    expect($('mfQuality').textContent).toBe('无损');
+    // No stream is known yet: the quality chip names none.
+    expect([$('mfQuality').textContent, $('mfQuality').hidden]).toEqual(['', true]);
     expect([$('mfCur').textContent, $('mfDur').textContent]).toEqual(['0:00', '-0:00']);
     expect($('mfVolRange').style.getPropertyValue('--vf')).toBe('100%');
   });
@@ -118,15 +119,15 @@ describe('applying records', () => {
     expect($('mfName').textContent).toBe('下一首');
   });
 
-  test('the repeat glyph follows "one"; the favourite item its label; quality falls back to "无损"', () => {
+  test('the repeat glyph follows "one"; the favourite item its label; an empty quality hides the chip', () => {
     mini.applyMiniState(record({ one: true, fav: true, quality: '' }));
     const oneGlyph = $('mfRepeatIcon').innerHTML;
     expect($('mfMenuFav').textContent).toBe('✓ 已喜爱');
-    expect($('mfQuality').textContent).toBe('无损');
+    expect([$('mfQuality').textContent, $('mfQuality').hidden]).toEqual(['', true]);
     mini.applyMiniState(record({ one: false, fav: false, quality: '本地' }));
     expect($('mfRepeatIcon').innerHTML).not.toBe(oneGlyph);
     expect($('mfMenuFav').textContent).toBe('\u3000已喜爱');
-    expect($('mfQuality').textContent).toBe('本地');
+    expect([$('mfQuality').textContent, $('mfQuality').hidden]).toEqual(['本地', false]);
     expect($('mfRepeat').classList.contains('on')).toBe(false);
   });
 
@@ -142,10 +143,31 @@ describe('applying records', () => {
   });
 });
 
+describe('the main window\'s answers', () => {
+  test('each answer shows once in the mini window\'s own toast and hides after 2.2 s', () => {
+    const toast = $('mfToast');
+    mini.applyMiniState(record());
+    expect(toast.hidden).toBe(true);
+    mini.applyMiniState(record({ notice: '复制失败', noticeId: 3 }));
+    expect([toast.hidden, toast.textContent]).toEqual([false, '复制失败']);
+    vi.advanceTimersByTime(2200);
+    expect(toast.hidden).toBe(true);
+    // Later records carry the same answer while it is fresh: it is not shown again.
+    mini.applyMiniState(record({ notice: '复制失败', noticeId: 3, currentTime: 13 }));
+    expect(toast.hidden).toBe(true);
+    mini.applyMiniState(record({ notice: '<b>已复制：夜航</b>', noticeId: 4 }));
+    expect([toast.hidden, toast.textContent, toast.querySelector('b')]).toEqual([false, '<b>已复制：夜航</b>', null]);
+  });
+});
+
 describe('controls', () => {
   test('transport, queue, info and the track send their commands', () => {
     for (const id of ['mfPlay', 'mfPrev', 'mfNext', 'mfRepeat', 'mfQueue', 'mfName']) click($(id));
-    expect(sent).toEqual([['togglePlay'], ['prev'], ['next'], ['repeat'], ['queue'], ['openNP']]);
+    // The track: 200 px wide from x = 10, clicked at x = 60, is a quarter of the song; beyond its end is the end.
+    $('mfTrack').getBoundingClientRect = () => ({ left: 10, width: 200, top: 0, height: 4, right: 210, bottom: 4, x: 10, y: 0, toJSON: () => ({}) });
+    $('mfTrack').dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 60 }));
+    $('mfTrack').dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 400 }));
+    expect(sent).toEqual([['togglePlay'], ['prev'], ['next'], ['repeat'], ['queue'], ['openNP'], ['seek', 0.25], ['seek', 1]]);
   });
 
   test('before any record the volume popover shows 100; mute sends 0 also at 0; full volume sends 1', () => {

@@ -136,7 +136,8 @@ export function bindLibrary(): Remover[] {
   const off: Remover[] = [];
   for (const row of $$('#libRows .lib-row[data-lib]')) {
     off.push(listen(row, 'click', () => openLibEntry(row.dataset.lib || '', false)));
-    off.push(listen(row, 'keydown', (ev) => { if (ev.key === 'Enter') openLibEntry(row.dataset.lib || '', false); }));
+    // Enter is a click, so the layers that take over a row's click take over its key too.
+    off.push(listen(row, 'keydown', (ev) => { if (ev.key === 'Enter') row.click(); }));
   }
   for (const b of $$('.sb-quick-item[data-lib]')) off.push(listen(b, 'click', () => openLibEntry(b.dataset.lib || '', true)));
   const hero = $('#libHero');
