@@ -39,15 +39,17 @@ export async function benchInitScripts(ctx: BenchContext, signedIn: boolean): Pr
 
 /** One timed load in a fresh tab: ms to the painted frame, and what the server sent for it (up to then, and in all). */
 async function load(b: CdpBrowser, ctx: BenchContext, url: string, size: { width: number; height: number }, init: string[]):
-  Promise<{ ms: number; painted: WireBytes; all: WireBytes }> {
+  Promise<{ ms: number; present: number; firstPaint: number; painted: WireBytes; all: WireBytes }> {
   const tab: CdpTab = await b.newTab({ ...size, initScripts: init });
   try {
     const w0 = ctx.wire.read();
     await tab.navigate(url);
     const ms = await tab.eval<number>(PAINTED);
     const painted = WireMeter.since(w0, ctx.wire.read());
+    const present = await tab.eval<number>('window.__kxBench.present');
+    const firstPaint = await tab.eval<number>(`(performance.getEntriesByName('first-paint')[0] || { startTime: NaN }).startTime`);
     await ctx.wire.quiet();
-    return { ms, painted, all: WireMeter.since(w0, ctx.wire.read()) };
+    return { ms, present, firstPaint, painted, all: WireMeter.since(w0, ctx.wire.read()) };
   } finally {
     await tab.close();
   }
@@ -64,6 +66,8 @@ const bench: Bench = async (ctx) => {
         warmth === 'warm' ? { on: 'ratio', max: w.width < 600 ? 3.5 : 4 } : undefined);
     }
     s.figure('home painted, ' + w.name + ': cold over warm', '×', undefined, { on: 'value', max: 1.2 });
+    s.figure('home, ' + w.name + ', warm: first paint (the skeleton)', 'ms', 'blank page');
+    s.figure('home, ' + w.name + ', warm: cards in a painted frame, at any opacity', 'ms', 'blank page');
   }
   for (const warmth of ['warm', 'cold']) {
     s.figure('bytes on the wire per home load, ' + warmth + ': everything', 'KB', undefined, warmth === 'warm' ? { on: 'value', max: 60 } : undefined);
@@ -91,6 +95,7 @@ const bench: Bench = async (ctx) => {
         for (const warmth of ['warm', 'cold']) {
           const bytes: WireBytes[] = [];
           const times: number[] = [];
+          const extra: { firstPaint: number; present: number }[] = [];
           for (const url of [ctx.baseURL, ctx.baseURL + 'blank.html']) {
             if (warmth === 'cold') {
               const blank = await b.newTab({ ...w, initScripts: [] });
@@ -103,11 +108,16 @@ const bench: Bench = async (ctx) => {
             await settle();
             const l = await load(b, ctx, url, w, init);
             times.push(l.ms);
+            extra.push(l);
             bytes.push(l.painted, l.all);
             await settle();
           }
           s.add(fig(w.name, warmth), times[0], times[1]);
           t[warmth] = times[0];
+          if (warmth === 'warm') {
+            s.add('home, ' + w.name + ', warm: first paint (the skeleton)', extra[0].firstPaint, times[1]);
+            s.add('home, ' + w.name + ', warm: cards in a painted frame, at any opacity', extra[0].present, times[1]);
+          }
           if (w === size0) {
             const [painted, all] = bytes;
             s.add('bytes on the wire per home load, ' + warmth + ': everything', all.total / KB);

@@ -3,8 +3,10 @@
 // the long lists; in a context that asks for them, counters of what a page can leak.
 
 export interface BenchProbe {
-  /** ms from navigation start to the end of the first painted frame in which every selector matched */
+  /** ms from navigation start to the end of the first painted frame in which every selector matched (and showed at the opacity asked for) */
   painted: Promise<number>;
+  /** the same, whatever the opacity: the elements are in the page, perhaps still fading in */
+  present: Promise<number>;
   /** ms (page clock) just after the next frame has been painted */
   afterFrame(): Promise<number>;
   /** ms (page clock) at the end of the first painted frame at whose start `cond` held */
@@ -117,6 +119,7 @@ const escText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').re
 
 w.__kxBench = {
   painted: w.__kxBenchPaint?.[location.pathname] ? paintedWhen(() => paintSel.every(shows)) : new Promise<number>(() => {}),
+  present: w.__kxBenchPaint?.[location.pathname] ? paintedWhen(() => paintSel.every((s) => document.querySelector(s))) : new Promise<number>(() => {}),
   afterFrame,
   paintedWhen,
   plainRows(host, texts) {
