@@ -4,8 +4,9 @@
 // sign-in and the offline copies stay). Both are timed from navigation start to the end of the first painted
 // frame in which they show: for home, the first frame in which a card of each area shows at 90 % opacity or
 // more (the view fades in). Driven over a bare DevTools connection (bench/cdp.ts): nothing records the
-// network while a page is timed. Beside the times, the bytes the stand-in sent for each home load, and the
-// bytes of the page's scripts and style sheets, raw and gzipped.
+// network while a page is timed (one figure shows what recording it would add). Beside the times, the
+// bytes the stand-in sent for each home load, and the bytes of the page's scripts and style sheets, raw and
+// gzipped.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -38,10 +39,12 @@ export async function benchInitScripts(ctx: BenchContext, signedIn: boolean): Pr
 }
 
 /** One timed load in a fresh tab: ms to the painted frame, and what the server sent for it (up to then, and in all). */
-async function load(b: CdpBrowser, ctx: BenchContext, url: string, size: { width: number; height: number }, init: string[]):
+async function load(b: CdpBrowser, ctx: BenchContext, url: string, size: { width: number; height: number }, init: string[], recordNetwork = false):
   Promise<{ ms: number; present: number; firstPaint: number; painted: WireBytes; all: WireBytes }> {
   const tab: CdpTab = await b.newTab({ ...size, initScripts: init });
   try {
+    // Only for the figure that shows what a test driver's network recording costs the page.
+    if (recordNetwork) await tab.send('Network.enable');
     const w0 = ctx.wire.read();
     await tab.navigate(url);
     const ms = await tab.eval<number>(PAINTED);
@@ -69,6 +72,8 @@ const bench: Bench = async (ctx) => {
     s.figure('home, ' + w.name + ', warm: first paint (the skeleton)', 'ms', 'blank page');
     s.figure('home, ' + w.name + ', warm: cards in a painted frame, at any opacity', 'ms', 'blank page');
   }
+  const RECORDED = 'home painted, 390 px, warm, with the network recorded as a test driver does';
+  s.figure(RECORDED, 'ms', 'the same, not recorded');
   for (const warmth of ['warm', 'cold']) {
     s.figure('bytes on the wire per home load, ' + warmth + ': everything', 'KB', undefined, warmth === 'warm' ? { on: 'value', max: 60 } : undefined);
     s.figure('bytes on the wire per home load, ' + warmth + ': until home painted', 'KB');
@@ -129,6 +134,11 @@ const bench: Bench = async (ctx) => {
           }
         }
         s.add('home painted, ' + w.name + ': cold over warm', t.cold / t.warm);
+        if (w === size0) {
+          await settle();
+          const rec = await load(b, ctx, ctx.baseURL, w, init, true);
+          s.add(RECORDED, rec.ms, t.warm);
+        }
       }
     }
   } finally {
