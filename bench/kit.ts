@@ -1,5 +1,6 @@
 // What the benchmarks share: the context the runner hands them, the rows they give back, and the statistics.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { WireMeter } from './wire';
 
 export interface ContextOptions {
   /** 390 x 844 instead of 1280 x 800 */
@@ -28,6 +29,10 @@ export interface BenchContext {
   token(): Promise<string>;
   /** a fresh browser context with the bench's page helpers; `signedIn` stores the demo token before every load */
   newContext(opts?: ContextOptions): Promise<BrowserContext>;
+  /** the bench's page helpers (bench/page/probe.ts) as a script, for a driver of the bench's own */
+  probe: string;
+  /** what the stand-in writes to its sockets */
+  wire: WireMeter;
 }
 
 /** A goal on the ratio to the baseline, or on the figure itself. */
@@ -49,6 +54,10 @@ export interface Row {
   base?: number;
   /** median of the per-run ratios figure / baseline */
   ratio?: number;
+  /** 90th percentile of the figure over the runs (nearest rank: with 5 runs, the slowest) */
+  p90?: number;
+  /** 90th percentile of the per-run ratios */
+  ratioP90?: number;
   goal?: Goal;
   /** how many runs the medians are taken over */
   runs: number;
@@ -98,11 +107,13 @@ export class Samples {
   rows(): Row[] {
     const out: Row[] = [];
     for (const [figure, s] of this.series) {
-      const row: Row = { figure, unit: s.unit, value: median(s.values), runs: s.values.length, goal: s.goal };
+      const row: Row = { figure, unit: s.unit, value: median(s.values), p90: percentile(s.values, 90), runs: s.values.length, goal: s.goal };
       if (s.baseline) {
+        const ratios = s.values.map((v, i) => v / s.bases[i]);
         row.baseline = s.baseline;
         row.base = median(s.bases);
-        row.ratio = median(s.values.map((v, i) => v / s.bases[i]));
+        row.ratio = median(ratios);
+        row.ratioP90 = percentile(ratios, 90);
       }
       out.push(row);
     }
@@ -130,6 +141,8 @@ interface TraceEvent { name: string; ph: string; pid: number; tid: number; ts: n
 
 /** Main-thread events whose time is script: frame callbacks, event listeners, timers and other calls into script. */
 const SCRIPT_EVENTS = new Set(['FireAnimationFrame', 'EventDispatch', 'TimerFire', 'FunctionCall']);
+/** Main-thread events of the browser's own frame work: style, layout, pre-paint, paint and the layer updates. */
+const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayerTree', 'UpdateLayer', 'CompositeLayers']);
 /** A gap this long between two frame callbacks starts a new frame (µs). */
 const FRAME_GAP_US = 4000;
 
@@ -140,10 +153,22 @@ const FRAME_GAP_US = 4000;
  * the CPU away mid-frame does not inflate it.
  */
 export async function frameScriptTimes(browser: Browser, page: Page, ms: number): Promise<number[]> {
+  return (await frameTimes(browser, page, ms)).script;
+}
+
+/**
+ * Like frameScriptTimes, traced once: per frame the script time, and the whole of the main thread's frame
+ * work (script, then style, layout, pre-paint, paint and the layer updates of the same frame).
+ */
+export async function frameTimes(browser: Browser, page: Page, ms: number): Promise<{ script: number[]; work: number[] }> {
   const events = await traceWhile(browser, page, () => page.waitForTimeout(ms));
+  return { script: perFrame(events, SCRIPT_EVENTS), work: perFrame(events, new Set([...SCRIPT_EVENTS, ...RENDER_EVENTS])) };
+}
+
+function perFrame(events: TraceEvent[], names: Set<string>): number[] {
   const perThread = new Map<string, TraceEvent[]>();
   for (const e of events) {
-    if (e.ph !== 'X' || !SCRIPT_EVENTS.has(e.name)) continue;
+    if (e.ph !== 'X' || !names.has(e.name)) continue;
     const k = e.pid + ':' + e.tid;
     const list = perThread.get(k);
     if (list) list.push(e); else perThread.set(k, [e]);

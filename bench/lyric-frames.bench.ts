@@ -2,8 +2,10 @@
 // mode: the main thread's CPU time in frame callbacks, listeners and timers, per frame, from a trace of a
 // few seconds of playback (see frameScriptTimes). The same with the player page closed, the loops still
 // running. Beside both, two empty frame loops on a blank page, traced the same way: the floor of the measure.
+// The same trace gives the whole frame work of the main thread: script, style, layout, pre-paint, paint and
+// the layer updates.
 import type { Song } from '../src/shared/types';
-import { frameScriptTimes, percentile, published, Samples, settle, type Bench } from './kit';
+import { frameTimes, percentile, published, Samples, settle, type Bench } from './kit';
 
 export const item = 5;
 
@@ -37,7 +39,12 @@ const bench: Bench = async (ctx) => {
     .figure('lyric mode, script per frame, 95th percentile', 'ms', floor, { on: 'value', max: 1 })
     .figure('lyric mode, script per frame, slowest (a change of line)', 'ms', floor)
     .figure('player page closed, script per frame, median', 'ms', floor)
-    .figure('player page closed, script per frame, 95th percentile', 'ms', floor);
+    .figure('player page closed, script per frame, 95th percentile', 'ms', floor)
+    .figure('lyric mode, script + style + layout + paint per frame, median', 'ms', floor)
+    .figure('lyric mode, script + style + layout + paint per frame, 95th percentile', 'ms', floor)
+    .figure('lyric mode, script + style + layout + paint per frame, slowest', 'ms', floor)
+    .figure('player page closed, script + style + layout + paint per frame, median', 'ms', floor)
+    .figure('player page closed, script + style + layout + paint per frame, 95th percentile', 'ms', floor);
   for (let r = 0; r < ctx.runs; r++) {
     const context = await ctx.newContext({ phone: true, signedIn: true });
     try {
@@ -48,7 +55,7 @@ const bench: Bench = async (ctx) => {
         requestAnimationFrame(loop);
         requestAnimationFrame(loop);
       });
-      const empty = await frameScriptTimes(ctx.browser, blank, WINDOW_MS);
+      const { script: empty, work: emptyWork } = await frameTimes(ctx.browser, blank, WINDOW_MS);
       await blank.close();
 
       const page = await context.newPage();
@@ -68,10 +75,10 @@ const bench: Bench = async (ctx) => {
         w.setLyricMode?.(true);
       });
       await page.waitForTimeout(700);
-      const open = await frameScriptTimes(ctx.browser, page, WINDOW_MS);
+      const { script: open, work: openWork } = await frameTimes(ctx.browser, page, WINDOW_MS);
       await page.evaluate(() => (window as unknown as PageSide).closeNP?.());
       await page.waitForTimeout(700);
-      const closed = await frameScriptTimes(ctx.browser, page, WINDOW_MS);
+      const { script: closed, work: closedWork } = await frameTimes(ctx.browser, page, WINDOW_MS);
       const e50 = percentile(empty, 50);
       const e95 = percentile(empty, 95);
       s.add('lyric mode, script per frame, median', percentile(open, 50), e50);
@@ -79,6 +86,13 @@ const bench: Bench = async (ctx) => {
       s.add('lyric mode, script per frame, slowest (a change of line)', Math.max(...open), Math.max(...empty));
       s.add('player page closed, script per frame, median', percentile(closed, 50), e50);
       s.add('player page closed, script per frame, 95th percentile', percentile(closed, 95), e95);
+      const w50 = percentile(emptyWork, 50);
+      const w95 = percentile(emptyWork, 95);
+      s.add('lyric mode, script + style + layout + paint per frame, median', percentile(openWork, 50), w50);
+      s.add('lyric mode, script + style + layout + paint per frame, 95th percentile', percentile(openWork, 95), w95);
+      s.add('lyric mode, script + style + layout + paint per frame, slowest', Math.max(...openWork), Math.max(...emptyWork));
+      s.add('player page closed, script + style + layout + paint per frame, median', percentile(closedWork, 50), w50);
+      s.add('player page closed, script + style + layout + paint per frame, 95th percentile', percentile(closedWork, 95), w95);
     } finally {
       await context.close();
     }

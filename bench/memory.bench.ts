@@ -1,9 +1,10 @@
-// 6. Memory: the page's JS heap after 200 song changes through the play queue, with the player page open
-// (covers, cover colours, lyrics drawn and marked), beside the heap after the first 10 changes of the same
-// run; each read after forced collections. The heap holds compiled code and the bounded caches (history,
-// play addresses), which fill during the first hundred or so songs. Beside it, what a leak would show as:
-// DOM nodes (the current lyric's size moves it), listeners, pending timers, running intervals, object
-// addresses not revoked, audio nodes made.
+// 6. Memory: the page's JS heap after 300 song changes through the play queue, with the player page open
+// (covers, cover colours, lyrics drawn and marked), beside the heap after 200 changes of the same run; each
+// read after forced collections. The heap holds compiled code and the bounded caches (history, play
+// addresses), which fill during the first hundred or so songs: past 200 a heap that still grows is a leak.
+// The heap after 200 beside the first 10 stays as a row of its own (the caches filling). Beside it, what a
+// leak would show as: DOM nodes (the current lyric's size moves it), listeners, pending timers, running
+// intervals, object addresses not revoked, audio nodes made.
 import type { CDPSession, Page } from '@playwright/test';
 import type { Song } from '../src/shared/types';
 import type { Leaks } from './page/probe';
@@ -11,7 +12,8 @@ import { published, Samples, settle, type Bench } from './kit';
 
 export const item = 6;
 
-const CHANGES = 200;
+const CHANGES = 300;
+const MIDDLE = 200;
 const EARLY = 10;
 /** Songs whose purpose is a failure or a very short stream: each would make a change wait or skip on its own. */
 const SKIP = new Set(['重来一次', '断线', '无法播放的歌', '两秒']);
@@ -94,8 +96,9 @@ const bench: Bench = async (ctx) => {
   // Three runs at most: 200 real song starts per run take a while.
   const runs = Math.min(ctx.runs, 3);
   const s = new Samples()
-    .figure('JS heap after ' + CHANGES + ' song changes', 'MB', 'after ' + EARLY, { on: 'ratio', max: 1.1 });
-  for (const [, label] of COUNTS) s.figure(label + ' after ' + CHANGES + ' song changes', '', 'after ' + EARLY);
+    .figure('JS heap after ' + CHANGES + ' song changes', 'MB', 'after ' + MIDDLE, { on: 'ratio', max: 1.1 })
+    .figure('JS heap after ' + MIDDLE + ' song changes', 'MB', 'after ' + EARLY);
+  for (const [, label] of COUNTS) s.figure(label + ' after ' + CHANGES + ' song changes', '', 'after ' + MIDDLE);
   s.figure('song changes that did not start within 4 s', '', 'of ' + CHANGES);
   for (let r = 0; r < runs; r++) {
     const context = await ctx.newContext({ phone: true, signedIn: true, leakCounters: true });
@@ -114,11 +117,15 @@ const bench: Bench = async (ctx) => {
       let failed = await changeSongs(page, EARLY);
       await settle(500);
       const early = await measure(page, cdp);
-      failed += await changeSongs(page, CHANGES - EARLY);
+      failed += await changeSongs(page, MIDDLE - EARLY);
+      await settle(500);
+      const middle = await measure(page, cdp);
+      failed += await changeSongs(page, CHANGES - MIDDLE);
       await settle(500);
       const late = await measure(page, cdp);
-      s.add('JS heap after ' + CHANGES + ' song changes', late.heap, early.heap);
-      for (const [k, label] of COUNTS) s.add(label + ' after ' + CHANGES + ' song changes', late[k], early[k]);
+      s.add('JS heap after ' + CHANGES + ' song changes', late.heap, middle.heap);
+      s.add('JS heap after ' + MIDDLE + ' song changes', middle.heap, early.heap);
+      for (const [k, label] of COUNTS) s.add(label + ' after ' + CHANGES + ' song changes', late[k], middle[k]);
       s.add('song changes that did not start within 4 s', failed, CHANGES);
     } finally {
       await context.close();

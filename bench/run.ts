@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from '../server/app';
 import { chromiumPath } from '../tests/browser/chromium';
+import { WireMeter } from './wire';
 import { meets, type Bench, type BenchContext, type ContextOptions, type Row } from './kit';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -64,6 +65,7 @@ const dataDir = path.join(tmpDir, 'data');
 await mkdir(dataDir);
 
 const app = await buildServer({ dataDir, mediaDir, webDir, testMode: true, workers: 2 });
+const wire = new WireMeter(app);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 const baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
@@ -76,7 +78,7 @@ const browser = await chromium.launch({
 const chromiumVersion = browser.version();
 let token = '';
 const ctx: BenchContext = {
-  browser, baseURL, runs: args.runs, webDir, mediaDir, tmpDir,
+  browser, baseURL, runs: args.runs, webDir, mediaDir, tmpDir, probe, wire,
   async token() {
     if (token) return token;
     const r = await fetch(baseURL + 'api/auth/login', {
@@ -132,6 +134,7 @@ try {
     }
   }
 } finally {
+  if (wire.log) await writeFile(process.env.KX_BENCH_WIRE_LOG!, wire.log.map((l) => l.status + ' ' + l.bytes + ' ' + l.url).join('\n') + '\n');
   await browser.close();
   await app.close();
   await rm(tmpDir, { recursive: true, force: true });
@@ -145,13 +148,14 @@ function num(v: number | undefined, unit = ''): string {
 }
 
 const goalText = (r: Row): string => (r.goal ? '≤ ' + r.goal.max + (r.goal.on === 'ratio' ? '×' : ' ' + r.unit) : '');
-const table: string[][] = [['#', 'figure', 'median', 'unit', 'baseline', 'median', 'ratio', 'goal', 'met']];
+const times = (x: number | undefined) => (x != null && Number.isFinite(x) ? x.toFixed(2) + '×' : '');
+const table: string[][] = [['#', 'figure', 'median', 'p90', 'unit', 'baseline', 'median', 'ratio', 'ratio p90', 'goal', 'met']];
 for (const r of results) {
-  table.push([String(r.item || ''), r.figure, num(r.value, r.unit), r.unit, r.baseline || '', num(r.base, r.unit),
-    r.ratio != null && Number.isFinite(r.ratio) ? r.ratio.toFixed(2) + '×' : '', goalText(r), r.met == null ? '' : r.met ? 'yes' : 'NO']);
+  table.push([String(r.item || ''), r.figure, num(r.value, r.unit), r.runs > 1 ? num(r.p90, r.unit) : '', r.unit, r.baseline || '', num(r.base, r.unit),
+    times(r.ratio), r.runs > 1 ? times(r.ratioP90) : '', goalText(r), r.met == null ? '' : r.met ? 'yes' : 'NO']);
 }
 const widths = table[0].map((_, c) => Math.max(...table.map((row) => [...row[c]].length)));
-const right = new Set([2, 5, 6]);
+const right = new Set([2, 3, 6, 7, 8]);
 const fmt = (row: string[]) => row.map((cell, c) => (right.has(c) ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ').trimEnd();
 console.log(`${args.runs} runs per figure (median)${args.web === path.join(root, 'web') ? '' : ', page from ' + args.web}; load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
 console.log(fmt(table[0]));

@@ -19,6 +19,7 @@ import { libraryRoutes } from './routes/library';
 import { noticeRoutes } from './routes/notices';
 import { playbackRoutes } from './routes/playback';
 import { socialRoutes } from './routes/social';
+import { PageFiles } from './static-files';
 import { testControls } from './routes/test-controls';
 
 export const WEB_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../web');
@@ -122,8 +123,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     setHeaders(res, file) {
       const f = file.toLowerCase();
       if (f.startsWith(webDir.toLowerCase() + path.sep) || f === webDir.toLowerCase()) {
-        // The page wants every request to reach the network.
-        res.header('Cache-Control', 'no-store');
+        // The page wants every request to reach the server: kept, but revalidated at every use.
+        res.header('Cache-Control', 'no-cache');
         if (path.basename(f) === 'manifest' || f.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
         if (f.endsWith('.js') || f.endsWith('.mjs')) res.header('Content-Type', 'text/javascript; charset=utf-8');
         return;
@@ -147,6 +148,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   imageRoutes(app, ctx);
 
   // The page's files first; then a share link (8 letters or digits) gets the page itself.
+  const pageFiles = new PageFiles(webDir);
+  void pageFiles.warm();
   app.get('/*', async (req, reply) => {
     const rel = (req.params as Record<string, string>)['*'] ?? '';
     const segs = rel.split('/');
@@ -156,9 +159,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (abs.startsWith(webDir + path.sep)) {
       let isFile = false;
       try { isFile = statSync(abs).isFile(); } catch { isFile = false; }
-      if (isFile) return reply.sendFile(path.relative(webDir, abs), webDir, { cacheControl: false });
+      if (isFile) return (await pageFiles.send(req, reply, path.relative(webDir, abs))) ?? reply.sendFile(path.relative(webDir, abs), webDir, { cacheControl: false });
     }
-    if (/^[A-Za-z0-9]{8}$/.test(rel)) return reply.sendFile('index.html', webDir, { cacheControl: false });
+    if (/^[A-Za-z0-9]{8}$/.test(rel)) return (await pageFiles.send(req, reply, 'index.html')) ?? reply.sendFile('index.html', webDir, { cacheControl: false });
     return reply.callNotFound();
   });
 

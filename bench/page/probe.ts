@@ -3,8 +3,10 @@
 // the long lists; in a context that asks for them, counters of what a page can leak.
 
 export interface BenchProbe {
-  /** ms from navigation start to the end of the first painted frame in which every selector matched */
+  /** ms from navigation start to the end of the first painted frame in which every selector matched (and showed at the opacity asked for) */
   painted: Promise<number>;
+  /** the same, whatever the opacity: the elements are in the page, perhaps still fading in */
+  present: Promise<number>;
   /** ms (page clock) just after the next frame has been painted */
   afterFrame(): Promise<number>;
   /** ms (page clock) at the end of the first painted frame at whose start `cond` held */
@@ -21,6 +23,8 @@ type W = Window & typeof globalThis & {
   __kxBench?: BenchProbe;
   /** per page path, the selectors whose first painted frame `painted` waits for */
   __kxBenchPaint?: Record<string, string[]>;
+  /** the opacity (the element's own times its ancestors') each of those elements must show at least */
+  __kxBenchOpaque?: number;
   /** set before this script: the leak counters are installed */
   __kxBenchLeaks?: boolean;
   __name?: unknown;
@@ -94,10 +98,28 @@ function installLeakCounters(): void {
 if (w.__kxBenchLeaks) installLeakCounters();
 
 const paintSel = w.__kxBenchPaint?.[location.pathname] || [];
+const minOpacity = typeof w.__kxBenchOpaque === 'number' ? w.__kxBenchOpaque : 0;
+
+/** The opacity the element shows: its own times every ancestor's, as styled in this frame (fades included). */
+function shownOpacity(el: Element): number {
+  let o = 1;
+  for (let e: Element | null = el; e && o > 0; e = e.parentElement) o *= Number(getComputedStyle(e).opacity) || 0;
+  return o;
+}
+
+/** The element is there and shows at the opacity asked for; a hidden one (no box) does not count. */
+function shows(sel: string): boolean {
+  const el = document.querySelector(sel);
+  if (!el) return false;
+  if (!minOpacity) return true;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 && shownOpacity(el) >= minOpacity;
+}
 const escText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 w.__kxBench = {
-  painted: w.__kxBenchPaint?.[location.pathname] ? paintedWhen(() => paintSel.every((s) => document.querySelector(s))) : new Promise<number>(() => {}),
+  painted: w.__kxBenchPaint?.[location.pathname] ? paintedWhen(() => paintSel.every(shows)) : new Promise<number>(() => {}),
+  present: w.__kxBenchPaint?.[location.pathname] ? paintedWhen(() => paintSel.every((s) => document.querySelector(s))) : new Promise<number>(() => {}),
   afterFrame,
   paintedWhen,
   plainRows(host, texts) {

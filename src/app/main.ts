@@ -51,13 +51,13 @@ import { openSoundEffectSheet } from './sound/sound-sheet';
 import { initMarquee } from './core/marquee';
 import { bindSystemTheme, applyTheme, initTheme } from './core/theme';
 import { applySafe } from './core/safe-area';
-import { bindSettings, buildSettingsSheet, openSettings, updateHiresCacheSub, updateSettingsQuality } from './core/settings-sheet';
+import { bindSettings, openSettings, updateHiresCacheSub, updateSettingsQuality } from './core/settings-sheet';
 import { writeVersionTexts } from './core/update-check-version';
 import { checkAppUpdate, schedulePreview } from './core/update-check';
-import { bindUpdateSheet, buildUpdateSheet, closeUpdateSheet, openUpdateSheet } from './core/update-check-sheet';
+import { bindUpdateSheet, closeUpdateSheet, openUpdateSheet } from './core/update-check-sheet';
 import { doUpdate, nativeUpdate } from './core/installer';
-import { bindNoticeSheet, buildNoticeSheet, checkNotice, closeNoticeSheet, openNoticeSheet } from './core/notices';
-import { bindAdminSheets, buildAdminSheets, openNoticeAdmin, openReleaseAdmin } from './core/admin';
+import { bindNoticeSheet, checkNotice, closeNoticeSheet, openNoticeSheet } from './core/notices';
+import { bindAdminSheets, openNoticeAdmin, openReleaseAdmin } from './core/admin';
 import { bindAlbumPage, closeAlbumPage, initApSearch, openAlbumPage, renderApTracks } from './library/album-page';
 import { renderDiscover } from './library/discover';
 import { renderHome } from './library/home';
@@ -91,11 +91,8 @@ initStore();
 // 2. Host flags.
 initNative();
 
-// 3. The client's version texts, in the settings sheet and the cards built from their fixed markup.
-buildSettingsSheet();
-buildUpdateSheet();
-buildNoticeSheet();
-buildAdminSheets();
+// 3. The client's version texts, in the settings sheet once it is built: the settings, the update and notice
+// cards and the administrators' screens are built when each first opens, not at load.
 writeVersionTexts();
 
 // 4. Theme: the system's changes are followed, and the stored mode applies before any view is filled.

@@ -1,7 +1,8 @@
 // Addresses: the page at / and under /music/, share links, covers by host, test controls only in test mode,
 // state across a restart, and the fault switches over a real connection.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { removeDir, startServer, type TestServer } from './helpers';
@@ -12,6 +13,11 @@ writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><title>KIVARO MUSIC<
 writeFileSync(path.join(web, 'manifest'), '{"name":"KIVARO MUSIC"}');
 writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("install",()=>{})');
 writeFileSync(path.join(web, 'scripts', 'app.js'), 'window.x=1');
+// Big enough to be worth compressing.
+const BIG_SCRIPT = 'window.kx = [' + Array.from({ length: 400 }, (_, i) => '"第' + i + '首歌"').join(',') + '];\n';
+writeFileSync(path.join(web, 'scripts', 'big.js'), BIG_SCRIPT);
+mkdirSync(path.join(web, 'fonts'));
+writeFileSync(path.join(web, 'fonts', 'f.woff2'), Buffer.alloc(4096, 7));
 
 let s: TestServer;
 beforeAll(async () => { s = await startServer({ webDir: web }); });
@@ -22,11 +28,76 @@ describe('the page and its mounts', () => {
     ['/', 'text/html'], ['/?fresh=1', 'text/html'], ['/music/', 'text/html'], ['/music/?mini=1', 'text/html'],
     ['/Kx3Demo1', 'text/html'], ['/Kx3Demo1/', 'text/html'], ['/Kx3Demo1/scripts/app.js', 'text/javascript'],
     ['/music/scripts/app.js', 'text/javascript'], ['/sw.js', 'text/javascript'], ['/manifest', 'application/manifest+json'],
-  ])('%s is served as %s, never cached', async (url, type) => {
+  ])('%s is served as %s, kept only with revalidation at every use', async (url, type) => {
     const r = await s.call('GET', url);
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toContain(type);
-    expect(r.headers['cache-control']).toBe('no-store');
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers.etag).toMatch(/^"[\w-]+"$/);
+    expect(r.headers['last-modified']).toBeTruthy();
+  });
+
+  test('an unchanged page file costs a 304 by its ETag or its date; a changed one comes whole again', async () => {
+    const first = await s.call('GET', '/scripts/big.js');
+    expect(first.statusCode).toBe(200);
+    expect(first.body).toBe(BIG_SCRIPT);
+    const tag = String(first.headers.etag);
+    const again = await s.call('GET', '/scripts/big.js', { headers: { 'if-none-match': tag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(tag);
+    expect(again.headers['cache-control']).toBe('no-cache');
+    expect((await s.call('GET', '/scripts/big.js', { headers: { 'if-none-match': 'W/' + tag } })).statusCode).toBe(304);
+    expect((await s.call('GET', '/scripts/big.js', { headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200);
+    const byDate = await s.call('GET', '/scripts/big.js', { headers: { 'if-modified-since': String(first.headers['last-modified']) } });
+    expect(byDate.statusCode).toBe(304);
+    // A stale ETag wins over a date that would match.
+    expect((await s.call('GET', '/scripts/big.js', { headers: { 'if-none-match': '"old"', 'if-modified-since': String(first.headers['last-modified']) } })).statusCode).toBe(200);
+
+    const changed = BIG_SCRIPT.replace('第0首', '第X首');
+    writeFileSync(path.join(web, 'scripts', 'big.js'), changed);
+    utimesSync(path.join(web, 'scripts', 'big.js'), new Date(), new Date(Date.now() + 5000));
+    const fresh = await s.call('GET', '/scripts/big.js', { headers: { 'if-none-match': tag } });
+    expect(fresh.statusCode).toBe(200);
+    expect(fresh.body).toBe(changed);
+    expect(fresh.headers.etag).not.toBe(tag);
+    writeFileSync(path.join(web, 'scripts', 'big.js'), BIG_SCRIPT);
+  });
+
+  test.each([
+    ['br, gzip, deflate', 'br'], ['gzip, deflate', 'gzip'], ['gzip;q=0, br;q=0', undefined], ['br;q=0, *', 'gzip'], ['identity', undefined], ['', undefined],
+  ])('Accept-Encoding %j: a text file comes as %s, and decodes to the file', async (accept, enc) => {
+    const r = await s.app.inject({ method: 'GET', url: '/scripts/big.js', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(enc);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    const bytes = r.rawPayload;
+    expect(Number(r.headers['content-length'])).toBe(bytes.length);
+    const text = (enc === 'br' ? brotliDecompressSync(bytes) : enc === 'gzip' ? gunzipSync(bytes) : bytes).toString('utf8');
+    expect(text).toBe(BIG_SCRIPT);
+    if (enc) expect(bytes.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 2);
+    // Each coding is its own representation, with its own tag.
+    const again = await s.app.inject({ method: 'GET', url: '/scripts/big.js', headers: { 'accept-encoding': accept, 'if-none-match': String(r.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  test('a font is sent as it is, never compressed again; a tiny file neither', async () => {
+    const font = await s.app.inject({ method: 'GET', url: '/fonts/f.woff2', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(font.statusCode).toBe(200);
+    expect(font.headers['content-type']).toBe('font/woff2');
+    expect(font.headers['content-encoding']).toBeUndefined();
+    expect(font.rawPayload.length).toBe(4096);
+    expect(font.headers['cache-control']).toBe('no-cache');
+    const tiny = await s.app.inject({ method: 'GET', url: '/scripts/app.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(tiny.body).toBe('window.x=1');
+  });
+
+  test('a HEAD request gets the headers of the file and no body', async () => {
+    const r = await s.app.inject({ method: 'HEAD', url: '/scripts/big.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers.etag).toBeTruthy();
+    expect(r.body).toBe('');
   });
 
   test.each([

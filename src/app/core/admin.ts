@@ -3,7 +3,7 @@ import type { ApiReply } from '../../shared/types';
 import { api, failText, replyMsg } from './api';
 import { noticeAdminBodyHTML, noticeItemHTML, releaseAdminBodyHTML } from './admin-view';
 import { kxConfirm } from './confirm';
-import { $, listen, type Remover } from './dom';
+import { $, clickedId, listen, type Remover } from './dom';
 import { esc, toast } from './helpers';
 import type { Notice } from './notices';
 import { openSheet } from './sheets';
@@ -11,7 +11,7 @@ import { openSheet } from './sheets';
 let listSeq = 0;
 let releaseSeq = 0;
 
-/** Puts the two sheets' bodies under their heads, once. */
+/** Puts the two sheets' bodies under their heads, once each: when each first opens. */
 export function buildAdminSheets(): void {
   const na = $('#noticeAdminSheet .sheet-panel');
   if (na && !na.querySelector('.adm-body')) na.insertAdjacentHTML('beforeend', noticeAdminBodyHTML());
@@ -22,6 +22,7 @@ export function buildAdminSheets(): void {
 const idPath = (id: string) => 'api/notice/' + encodeURIComponent(id);
 
 export async function openNoticeAdmin(): Promise<void> {
+  buildAdminSheets();
   openSheet('#noticeAdminSheet');
   await renderNoticeAdminList();
 }
@@ -119,6 +120,7 @@ function setForce(on: boolean): void {
  * so a failed load can never write the sheet's defaults over the real settings.
  */
 export async function openReleaseAdmin(): Promise<void> {
+  buildAdminSheets();
   openSheet('#releaseAdminSheet');
   const save = $<HTMLButtonElement>('#raSave');
   if (save) save.disabled = true;
@@ -154,15 +156,25 @@ async function saveRelease(): Promise<void> {
   toast('版本发布设置已保存');
 }
 
+/** The screens' controls, through one listener on each sheet (in the page from the start). */
 export function bindAdminSheets(): Remover[] {
+  const na = $('#noticeAdminSheet');
+  const ra = $('#releaseAdminSheet');
   return [
-    listen($('#naPublish'), 'click', () => { void publishNotice(); }),
-    listen($('#naList'), 'click', (ev) => {
+    listen(na, 'click', (ev) => {
+      if (!na) return;
+      const id = clickedId(ev, na, ['naPublish', 'naList']);
+      if (id === 'naPublish') { void publishNotice(); return; }
+      if (id !== 'naList') return;
       const t = ev.target as Element | null;
       const btn = t && typeof t.closest === 'function' ? t.closest<HTMLElement>('.na-btn') : null;
       if (btn) void itemAction(btn);
     }),
-    listen($('#raForceRow'), 'click', () => setForce(!$('#raForceToggle')?.classList.contains('on'))),
-    listen($('#raSave'), 'click', () => { void saveRelease(); }),
+    listen(ra, 'click', (ev) => {
+      if (!ra) return;
+      const id = clickedId(ev, ra, ['raForceRow', 'raSave']);
+      if (id === 'raForceRow') setForce(!$('#raForceToggle')?.classList.contains('on'));
+      else if (id === 'raSave' && !$<HTMLButtonElement>('#raSave')?.disabled) void saveRelease();
+    }),
   ];
 }

@@ -23,6 +23,15 @@ export function listen<K extends keyof HTMLElementEventMap>(
   return () => target.removeEventListener(type, h, opts);
 }
 
+/**
+ * For one listener on a container: the id, among those given, of the element a click landed on or inside
+ * (the nearest one below the container). Lets a surface built when first opened bind its controls at load.
+ */
+export function clickedId(ev: Event, box: Element, ids: readonly string[]): string | null {
+  for (let el = ev.target as Element | null; el && el !== box; el = el.parentElement) if (el.id && ids.includes(el.id)) return el.id;
+  return null;
+}
+
 /** Holds removers of one surface; `dispose` runs them all once. */
 export interface Bag {
   add(r: Remover): void;

@@ -2,7 +2,7 @@
 import type { ApiReply } from '../../shared/types';
 import { APP_ICON } from './account-view';
 import { api } from './api';
-import { $, listen, timerSlot, type Remover } from './dom';
+import { $, clickedId, listen, timerSlot, type Remover } from './dom';
 import { esc } from './helpers';
 import { State } from './state';
 
@@ -29,6 +29,7 @@ export function noticeCardHTML(): string {
     + '<div class="us-btns"><button id="ntKnow" class="us-btn us-now" type="button">我知道了</button></div></div>';
 }
 
+/** Fills the empty card container once, when the card first opens. */
 export function buildNoticeSheet(): void {
   const el = $('#noticeSheet');
   if (el && !el.firstElementChild) el.innerHTML = noticeCardHTML();
@@ -42,6 +43,7 @@ export function noticeLines(content: unknown): string[] {
 export function openNoticeSheet(notice: Notice): void {
   const sheet = $('#noticeSheet');
   if (!sheet || !notice) return;
+  buildNoticeSheet();
   curNotice = notice;
   const title = $('#ntTitle');
   if (title) title.textContent = typeof notice.title === 'string' && notice.title ? notice.title : '公告';
@@ -76,10 +78,16 @@ export async function checkNotice(): Promise<void> {
   if (r.code === 0 && n && typeof n === 'object' && n.id !== undefined && n.id !== null) openNoticeSheet(n);
 }
 
+/** The card's buttons, through one listener on the container (in the page from the start). */
 export function bindNoticeSheet(): Remover[] {
-  return [
-    listen($('#ntKnow'), 'click', () => closeNoticeSheet('ack')),
-    listen($('#ntClose'), 'click', () => closeNoticeSheet('dismiss')),
-    listen($('#ntMask'), 'click', () => closeNoticeSheet('dismiss')),
-  ];
+  const box = $('#noticeSheet');
+  const taps: Record<string, () => void> = {
+    ntKnow: () => closeNoticeSheet('ack'),
+    ntClose: () => closeNoticeSheet('dismiss'),
+    ntMask: () => closeNoticeSheet('dismiss'),
+  };
+  return [listen(box, 'click', (ev) => {
+    const id = box ? clickedId(ev, box, Object.keys(taps)) : null;
+    if (id) taps[id]();
+  })];
 }

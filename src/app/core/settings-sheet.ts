@@ -10,6 +10,7 @@ import { closeSheets, openSheet } from './sheets';
 import { State } from './state';
 import { cycleTheme, initTheme } from './theme';
 import { APP_VERSION, checkAppUpdate } from './update-check';
+import { writeVersionTexts } from './update-check-version';
 import { openNoticeAdmin, openReleaseAdmin } from './admin';
 import { onAccountEnd } from './account-change';
 
@@ -20,11 +21,16 @@ const SILENT_CHECK_MS = 300;
 const ADMIN_OPEN_MS = 120;
 const CACHE_REFRESH_MS = 200;
 
-/** Puts the sheet's rows under its head, once. */
+/**
+ * Puts the sheet's rows under its head, once: when the sheet first opens, not at load, where it would only
+ * stay hidden. The fixed version texts are written as the rows arrive; the rest is filled from state by
+ * `openSettings`.
+ */
 export function buildSettingsSheet(): void {
   const panel = $('#settingsSheet .sheet-panel');
   if (!panel || panel.querySelector('.st-body')) return;
   panel.insertAdjacentHTML('beforeend', settingsBodyHTML());
+  writeVersionTexts();
 }
 
 function setText(id: string, text: string): void {
@@ -63,6 +69,7 @@ function showGroup(secId: string, groupId: string, on: boolean): void {
 }
 
 export function openSettings(): void {
+  buildSettingsSheet();
   updateSettingsQuality();
   initTheme();
   setText('stUpdateSub', '当前 v' + APP_VERSION);

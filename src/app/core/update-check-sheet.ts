@@ -1,7 +1,7 @@
 // The update card: its markup, opening and closing, its buttons, and the progress box.
 import type { VersionInfo } from './update-check';
 import { APP_ICON } from './account-view';
-import { $, $$, listen, timerSlot, type Remover } from './dom';
+import { $, $$, clickedId, listen, timerSlot, type Remover } from './dom';
 import { esc } from './helpers';
 import { cancelHide } from './sheet-closing';
 import { confirmPending, settleConfirm } from './confirm';
@@ -37,7 +37,7 @@ export function updateCardHTML(): string {
     + '</div>';
 }
 
-/** Fills the empty card container once. */
+/** Fills the empty card container once, when the card first opens. */
 export function buildUpdateSheet(): void {
   const el = $('#updateSheet');
   if (el && !el.firstElementChild) el.innerHTML = updateCardHTML();
@@ -70,6 +70,7 @@ export function stopFakeProgress(): void {
 export function openUpdateSheet(info: VersionInfo, options: { upToDate?: boolean; preview?: boolean } = {}): void {
   const sheet = $('#updateSheet');
   if (!sheet) return;
+  buildUpdateSheet();
   const upToDate = !!options.upToDate;
   US.info = info;
   US.preview = !!options.preview;
@@ -143,20 +144,29 @@ function forced(): boolean {
   return $('#updateSheet')?.dataset.force === '1';
 }
 
-/** The card's buttons; `start` begins the installer download of the shown release. */
+/**
+ * The card's buttons; `start` begins the installer download of the shown release. One listener on the
+ * container, which is in the page from the start, so the buttons work whenever the card is built.
+ */
 export function bindUpdateSheet(start: (info: VersionInfo) => void): Remover[] {
-  return [
-    listen($('#usClose'), 'click', () => { if (!forced()) closeUpdateSheet(); }),
-    listen($('#usMask'), 'click', () => { if (!forced()) closeUpdateSheet(); }),
-    listen($('#usLater'), 'click', () => closeUpdateSheet()),
-    listen($('#usNow'), 'click', () => {
+  const box = $('#updateSheet');
+  const taps: Record<string, () => void> = {
+    usClose: () => { if (!forced()) closeUpdateSheet(); },
+    usMask: () => { if (!forced()) closeUpdateSheet(); },
+    usLater: () => closeUpdateSheet(),
+    usNow: () => {
+      if ($<HTMLButtonElement>('#usNow')?.disabled) return;
       if (US.active) return;
       if (US.upToDate) { closeUpdateSheet(); return; }
       const now = $('#usNow');
       if (!$('#usProgress')?.hidden && now?.textContent === '完成') { closeUpdateSheet(); return; }
       if (US.info) start(US.info);
-    }),
-  ];
+    },
+  };
+  return [listen(box, 'click', (ev) => {
+    const id = box ? clickedId(ev, box, Object.keys(taps)) : null;
+    if (id) taps[id]();
+  })];
 }
 
 /** The demonstration card's release. */
