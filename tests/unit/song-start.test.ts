@@ -79,7 +79,7 @@ describe('a start that gets no address', () => {
 });
 
 describe('the address comes first', () => {
-  test('a start asks for its address first; the history and the lyric wait for sound, 400 ms at most', async () => {
+  test('a start asks for its address first; the favourite check, the history and the lyric wait for sound, 400 ms at most', async () => {
     st.State.token = 't';
     // The DOM stand-in reports `playing` at once; here sound has not started yet.
     el.play = () => Promise.resolve();
@@ -87,10 +87,10 @@ describe('the address comes first', () => {
     const s = song(4);
     q.playSong(s, [s]);
     await vi.advanceTimersByTimeAsync(399);
-    expect(asked).toEqual(['api/play?platform=ncm&songId=4&name=S4', 'api/favorites/check?platform=ncm&songId=4']);
+    expect(asked).toEqual(['api/play?platform=ncm&songId=4&name=S4']);
     expect(el.getAttribute('src')).toContain('/stream/4.mp3');
     await vi.advanceTimersByTimeAsync(1);
-    expect(asked.slice(2, 4).map((a) => a.replace(/\?.*/, ''))).toEqual(['api/history', 'api/lyric/smart']);
+    expect(asked.slice(1, 4).map((a) => a.replace(/\?.*/, ''))).toEqual(['api/favorites/check', 'api/history', 'api/lyric/smart']);
   });
 
   test('the neighbours are asked for once sound has started, not while the stream is still coming', async () => {
@@ -114,6 +114,10 @@ describe('the address comes first', () => {
     const inner = globalThis.fetch;
     globalThis.fetch = ((u: string | URL | Request, o?: RequestInit) => { srcAtAsk.push(el.getAttribute('src') || ''); return inner(u, o); }) as typeof fetch;
     void q.nextSong(1);
+    expect(el.getAttribute('src')).toContain('/stream/2.mp3');
+    expect(srcAtAsk).toEqual([]);
+    el.dispatchEvent(new Event('playing'));
+    await settle();
     expect(srcAtAsk.length).toBeGreaterThan(0);
     expect(srcAtAsk.every((s) => s.includes('/stream/2.mp3'))).toBe(true);
   });

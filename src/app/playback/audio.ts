@@ -73,6 +73,15 @@ export function whenPlaying(el: HTMLAudioElement, ms: number): Promise<void> {
   });
 }
 
+/** Resolves once the element begins to load a source (`loadstart`), or after `ms`, whichever comes first. */
+export function whenLoadStarts(el: HTMLAudioElement, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => { clearTimeout(t); el.removeEventListener('loadstart', done); resolve(); };
+    const t = setTimeout(done, ms);
+    el.addEventListener('loadstart', done);
+  });
+}
+
 /** Resolves once the element has metadata, or after `ms`, whichever comes first. */
 export function whenMetadata(el: HTMLAudioElement, ms: number): Promise<void> {
   if (el.readyState >= 1) return Promise.resolve();
