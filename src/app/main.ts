@@ -78,7 +78,7 @@ import { bindSearchInput, bindSearchPageBack, doSearch } from './library/search-
 import { extractColor } from './playback/cover-color';
 import { openLyricSizeSheet } from './playback/lyric-size-sheet';
 import { bindLyricTap } from './playback/lyric-tap';
-import { bindFollowWatch, bindLyricClock, bindLyricRender, bindLyricTouch, bindLyricTrans, initLyricSettings, renderLyric, setKaraoke, setLyricScale, startLyricLoops, syncLyric } from './playback/lyric-view';
+import { bindFollowWatch, bindLyricClock, bindLyricRender, bindWordClock, bindLyricTouch, bindLyricTrans, initLyricSettings, renderLyric, setKaraoke, setLyricScale, startLyricLoops, syncLyric } from './playback/lyric-view';
 import { bindNPContent, setNpBg, updateFavStar, updateNP } from './playback/player-content';
 import { bindNPSwipe } from './playback/player-gestures';
 import { bindImmersivePlay, revealLyricUI, scheduleImmersive } from './playback/player-immersive';
@@ -264,6 +264,7 @@ bindLyricTap();
 bindLyricTouch();
 bindFollowWatch();
 bindLyricClock(audioEl);
+bindWordClock(audioEl);
 bindLyricRender();
 publish('updateNP', updateNP);
 publish('updateFavStar', updateFavStar);
