@@ -71,11 +71,14 @@ export function bounceBtn(el: Element | null | undefined): void {
 
 /** The pause glyph while playing, the play glyph otherwise, on the three transport surfaces. */
 export function setPlayIcons(playing: boolean): void {
-  replay(document.getElementById('npPlayIcon'), 'pop');
+  // The player page's glyph pops only where it shows; a hidden page's would cost a style pass for nothing.
+  if (!document.getElementById('nowplaying')?.hidden) replay(document.getElementById('npPlayIcon'), 'pop');
   replay(document.getElementById('mpPlayIcon'), 'pop');
+  const glyph = playing ? PAUSE_GLYPH : PLAY_GLYPH;
   for (const id of ['npPlayIcon', 'mpPlayIcon', 'qsPlayIcon']) {
     const g = document.getElementById(id);
-    if (g) g.innerHTML = playing ? PAUSE_GLYPH : PLAY_GLYPH;
+    // Written only when it changes: a play that follows a play keeps its glyph.
+    if (g && g.dataset.glyph !== (playing ? 'pause' : 'play')) { g.innerHTML = glyph; g.dataset.glyph = playing ? 'pause' : 'play'; }
   }
 }
 

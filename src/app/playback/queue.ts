@@ -4,7 +4,7 @@ import { songKey, toast } from '../core/helpers';
 import { State } from '../core/state';
 import { renderApTracks } from '../library/album-page';
 import { pageSongs } from '../library/full-page';
-import { audio, dropSource, hasSource, playQuietly, whenLoadStarts, whenPlaying } from './audio';
+import { audio, dropSource, hasSource, playQuietly, sourceSong, whenLoadStarts, whenPlaying } from './audio';
 import { postHistory } from './history';
 import { savePlayback } from './playback-record';
 import { updateMiniArt, updateMiniText } from './mini-player';
@@ -79,6 +79,11 @@ let pendingRefresh: StartRefresh | null = null;
 function refreshShown(r: StartRefresh): void {
   if (r.shown || State.current !== r.song) return;
   r.shown = true;
+  // The names, the stars from the local set and the lyric pane's wait, then the covers and the marks.
+  updateMiniText();
+  updateNPText();
+  showLocalStars();
+  if (!State.lyric) showLyricEmpty(LYRIC_LOADING_TEXT);
   updateMiniArt();
   if (npShown()) updateNPArt();
   if (shows('albumPage')) renderAlbumRows();
@@ -110,14 +115,8 @@ export function flushStartRefresh(): void {
 /** Makes the song current and plays it, from `opts.pos` seconds. */
 export async function startCurrent(song: Song, opts?: { pos?: number }): Promise<void> {
   const el = audio;
-  if (songKey(State.current) !== songKey(song)) {
-    try {
-      if (el) {
-        el.pause();
-        // The previous song's stream must never play under the new title, even when this start fails.
-        dropSource(el);
-      }
-    } catch { /* ignored */ }
+  const changed = songKey(State.current) !== songKey(song);
+  if (changed) {
     try { hiresStop(); } catch { /* ignored */ }
     setRealUrl('');
   }
@@ -127,16 +126,21 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
   applySmartPreset(song);
   // Sound first: the address (or, when cached, the stream) is asked for before anything else, and nothing
   // that can wait runs before the element has its stream: its answer and the element's own loading are
-  // tasks of this page, which work done here would hold back.
+  // tasks of this page, which work done here would hold back, and so would the frame that any change of
+  // the page now would cost.
   const pos = opts && Number(opts.pos) > 0 ? Number(opts.pos) : 0;
   const started = song.platform === 'local' ? playLocal(song, pos) : resolveAndPlay(song, pos);
-  // What shows at once loads nothing and reads no layout: the names, the stars from the local set and the
-  // empty lyric pane; the same frame shows them as it would have shown the whole refresh.
-  updateMiniText();
-  updateNPText();
-  showLocalStars();
+  // The previous song's stream must never play under the new title, even when this start fails: it is
+  // paused and dropped while the address is on its way. A stream already handed over (a cached address)
+  // has replaced it by loading, which stops it without a pause of the user's; pausing and dropping it
+  // first would load the element twice and run the pause handling in the way of the new stream.
+  if (changed && el && sourceSong() !== song) {
+    try {
+      el.pause();
+      dropSource(el);
+    } catch { /* ignored */ }
+  }
   State.lyric = null;
-  showLyricEmpty(LYRIC_LOADING_TEXT);
   const refresh: StartRefresh = { song, shown: false, rest: false };
   pendingRefresh = refresh;
   void (el ? whenLoadStarts(el, SOURCE_WAIT_MS) : Promise.resolve()).then(nextFrame).then(() => refreshShown(refresh));
