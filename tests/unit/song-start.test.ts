@@ -123,6 +123,52 @@ describe('the address comes first', () => {
   });
 });
 
+describe('nothing stands between the address and the element', () => {
+  const name = () => document.getElementById('mpName')!.textContent;
+  const frame = () => new Promise((r) => setTimeout(r, 20));
+
+  test('a cached address: one load, no pause of the old stream, and the names at the frame after the stream began loading', async () => {
+    const a = song(1), b = song(2);
+    await (await import('../../src/app/playback/play-address')).resolvePlayUrl(b);
+    q.playSong(a, [a, b]);
+    await settle();
+    el.dispatchEvent(new Event('playing'));
+    await settle();
+    const calls: string[] = [];
+    el.load = () => { calls.push('load'); };
+    el.pause = () => { calls.push('pause'); };
+    void q.nextSong(1);
+    expect(el.getAttribute('src')).toContain('/stream/2.mp3');
+    expect(calls).toEqual([]);
+    // The tap's own task changed nothing on the page; the names come with the frame after the element's loadstart.
+    expect(name()).toBe('S1');
+    el.dispatchEvent(new Event('loadstart'));
+    await frame();
+    expect(name()).toBe('S2');
+  });
+
+  test('an address still on its way: the old stream is paused and dropped at once; the names do not wait for the answer', async () => {
+    const list = [song(1), song(2), song(3), song(4), song(5)];
+    q.playSong(list[0], list);
+    await settle();
+    el.dispatchEvent(new Event('playing'));
+    await settle();
+    // The neighbours of the first song are cached; the fourth is not.
+    st.State.qIndex = 2;
+    let release = () => {};
+    const inner = globalThis.fetch;
+    globalThis.fetch = ((u: string | URL | Request, o?: RequestInit) => new Promise<Response>((r) => { release = () => r(inner(u, o)); })) as typeof fetch;
+    void q.nextSong(1);
+    expect(el.getAttribute('src')).toBeNull();
+    expect(el.paused).toBe(true);
+    await new Promise((r) => setTimeout(r, 90));
+    expect(name()).toBe('S4');
+    release();
+    await settle();
+    expect(el.getAttribute('src')).toContain('/stream/4.mp3');
+  });
+});
+
 describe('the previous song never plays under the new title', () => {
   test('after a failed start, play resolves the new song instead of resuming the old stream', async () => {
     const a = song(1), b = song(2);
