@@ -16,7 +16,7 @@ import { bindComments, openComments, renderCmtList } from './core/comments';
 import { showQR, unbindQq } from './core/binding';
 import { bindImageFallbacks } from './core/img-fallback';
 import { bindMoreMenu, hideMenu, showMenu } from './core/more-menu';
-import { bindCards, bindSecHeads, bindSongRows, cardHTML, registerSec, secHeadHTML, songRowHTML } from './core/rows';
+import { bindCards, bindSecHeads, bindSongRows, cardHTML, registerSec, rowSongAt, secHeadHTML, songRowHTML } from './core/rows';
 import { bindSheetCloses, bindSheetDrag, closeSheets, openSheet } from './core/sheets';
 import { initUser, refreshSbUser } from './core/user';
 import { bindNavigation, markSubOpen, restoreView, switchView } from './core/views';
@@ -29,6 +29,7 @@ import { setMediaSession } from './playback/media-session';
 import { showAudioBadge } from './playback/audio-badge';
 import { bindQualitySheet, openQualitySheet, renderQualityList, setQualityMode } from './playback/quality-sheet';
 import { bindTransport, kxTogglePlay } from './playback/mini-player';
+import { bindPressPrefetch } from './playback/press-prefetch';
 import { bindModeControls } from './playback/mode-controls';
 import { appendRecommend } from './playback/autoplay';
 import { autoSimilarSub, getRepeatMode, setRepeatMode, shuffleQueue, updateModeBtns } from './playback/play-mode';
@@ -58,7 +59,7 @@ import { bindUpdateSheet, closeUpdateSheet, openUpdateSheet } from './core/updat
 import { doUpdate, nativeUpdate } from './core/installer';
 import { bindNoticeSheet, checkNotice, closeNoticeSheet, openNoticeSheet } from './core/notices';
 import { bindAdminSheets, openNoticeAdmin, openReleaseAdmin } from './core/admin';
-import { bindAlbumPage, closeAlbumPage, initApSearch, openAlbumPage, renderApTracks } from './library/album-page';
+import { albumRowSongAt, bindAlbumPage, closeAlbumPage, initApSearch, openAlbumPage, renderApTracks } from './library/album-page';
 import { renderDiscover } from './library/discover';
 import { renderHome } from './library/home';
 import { bindAlbumArtFallback, listGridHTML } from './library/list-grid';
@@ -77,7 +78,7 @@ import { bindSearchInput, bindSearchPageBack, doSearch } from './library/search-
 import { extractColor } from './playback/cover-color';
 import { openLyricSizeSheet } from './playback/lyric-size-sheet';
 import { bindLyricTap } from './playback/lyric-tap';
-import { bindFollowWatch, bindLyricClock, bindLyricRender, bindLyricTouch, bindLyricTrans, initLyricSettings, renderLyric, setKaraoke, setLyricScale, startLyricLoops, syncLyric } from './playback/lyric-view';
+import { bindFollowWatch, bindLyricClock, bindLyricRender, bindWordClock, bindLyricTouch, bindLyricTrans, initLyricSettings, renderLyric, setKaraoke, setLyricScale, startLyricLoops, syncLyric } from './playback/lyric-view';
 import { bindNPContent, setNpBg, updateFavStar, updateNP } from './playback/player-content';
 import { bindNPSwipe } from './playback/player-gestures';
 import { bindImmersivePlay, revealLyricUI, scheduleImmersive } from './playback/player-immersive';
@@ -213,6 +214,8 @@ publish('openActionSheet', openActionSheet);
 publish('openSleepTimer', openSleepTimer);
 bindTransport();
 bindSeekDrag();
+// A press on a song row asks for its address before the release.
+bindPressPrefetch([rowSongAt, albumRowSongAt]);
 publish('kxTogglePlay', kxTogglePlay);
 
 // 12. The play-mode menu and the mode controls.
@@ -258,6 +261,7 @@ bindLyricTap();
 bindLyricTouch();
 bindFollowWatch();
 bindLyricClock(audioEl);
+bindWordClock(audioEl);
 bindLyricRender();
 publish('updateNP', updateNP);
 publish('updateFavStar', updateFavStar);

@@ -17,7 +17,7 @@ const DOTS_V = '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="tru
 let pageSongs: Song[] = [];
 /** Numbers the openings, so that a slow reply never fills the page of a later artist. */
 let openings = 0;
-/** The finishing step of a delayed close that is still pending. */
+/** Takes back the delayed close that is still pending (its listener and its timer), if any. */
 let pendingClose: (() => void) | null = null;
 
 export function artistSongs(): Song[] {
@@ -80,7 +80,7 @@ export function openArtist(name: string, song?: Song | null): void {
   const mine = ++openings;
   pageSongs = [];
   // A reopening while a delayed close is pending keeps the page open.
-  pendingClose = null;
+  dropPendingClose();
   page.classList.remove('closing');
   const title = $('#artName');
   if (title) title.textContent = artist;
@@ -124,23 +124,37 @@ export function openArtist(name: string, song?: Song | null): void {
 export function closeArtist(immediate?: boolean): void {
   const page = $('#artistPage');
   if (!page) return;
-  let done = false;
+  // A close still waiting for its transition is taken back first: its listener and timer go with it.
+  dropPendingClose();
+  let limit: ReturnType<typeof setTimeout> | null = null;
+  // The page's own transition only: a child's that bubbles up is not the end of the close.
+  const onEnd = (ev: Event) => { if (ev.target === page) finish(); };
+  const detach = () => {
+    page.removeEventListener('transitionend', onEnd);
+    if (limit !== null) clearTimeout(limit);
+    limit = null;
+    if (pendingClose === detach) pendingClose = null;
+  };
   const finish = () => {
-    if (done) return;
-    done = true;
-    if (pendingClose !== finish && !immediate) return;
-    pendingClose = null;
+    detach();
     page.hidden = true;
     page.classList.remove('closing');
     page.style.transform = '';
     page.style.opacity = '';
     document.body.classList.remove('artist-open');
   };
-  if (immediate) { pendingClose = null; finish(); return; }
-  pendingClose = finish;
+  if (immediate) { finish(); return; }
   page.classList.add('closing');
-  page.addEventListener('transitionend', finish, { once: true });
-  setTimeout(finish, CLOSE_LIMIT_MS);
+  page.addEventListener('transitionend', onEnd);
+  limit = setTimeout(finish, CLOSE_LIMIT_MS);
+  pendingClose = detach;
+}
+
+/** Takes back a delayed close that has not finished: the page stays as it is. */
+function dropPendingClose(): void {
+  const detach = pendingClose;
+  pendingClose = null;
+  detach?.();
 }
 
 function onShare(): void {

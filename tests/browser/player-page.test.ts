@@ -160,6 +160,53 @@ test.describe('word-timed lyrics', () => {
     }
   });
 
+  test('the words keep the audio\'s clock: a pause holds them, a seek to a line\'s start unlights it, a first line waits to be sung', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, request);
+    const song = await findSong(request, 'Paper Moon');
+    await start(page, song);
+    await page.locator('#mpName').click();
+    await page.locator('#npCover').click();
+    await expect(page.locator('#npLyricFSScroll .lyric-line.karaoke').first()).toBeVisible();
+    const lines = await lyricLines(page);
+    const k = lines.findIndex((l, i) => i > 0 && (l.words?.length || 0) >= 4 && l.words![l.words!.length - 1].t - l.t > 1.5);
+    expect(k).toBeGreaterThan(0);
+    const line = lines[k];
+    const share = async () => { const m = await marks(page); return m.lit.reduce((a, b) => a + b, 0) / Math.max(1, m.lit.length); };
+    const paused = (on: boolean) => page.waitForFunction((p) => (document.getElementById('audio') as HTMLAudioElement).paused === p, on);
+
+    // Part-way through the line, then a pause of 2 s: the lit share does not grow.
+    await seek(page, line.t + 0.5);
+    await expect.poll(async () => (await marks(page)).index).toBe(k);
+    await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).pause());
+    await paused(true);
+    await page.waitForTimeout(500);
+    const held = await share();
+    await page.waitForTimeout(2000);
+    expect(await share()).toBeLessThanOrEqual(held + 0.01);
+
+    // A seek back to the line's start, paused and then playing: no word of it is lit at that moment.
+    await page.evaluate((t) => new Promise<void>((r) => {
+      const a = document.getElementById('audio') as HTMLAudioElement;
+      a.addEventListener('seeked', () => r(), { once: true });
+      a.currentTime = t;
+    }), line.t);
+    await page.waitForTimeout(100);
+    expect((await marks(page)).lit.every((v) => v < 0.05)).toBe(true);
+
+    // Before the first line is sung (it is marked current already), none of its words lights.
+    const first = lines[0];
+    if (first.t >= 1.5 && first.words?.length) {
+      await seek(page, 0.2);
+      await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).play());
+      await paused(false);
+      await page.waitForFunction((t) => (document.getElementById('audio') as HTMLAudioElement).currentTime >= t, Math.min(first.t - 0.3, 1.2));
+      const m = await marks(page);
+      expect(m.index).toBe(0);
+      expect(m.lit.every((v) => v < 0.05)).toBe(true);
+    }
+  });
+
   test('a touch scroll stops the follow; 1.1 s after the finger lifts the pane glides back to the current line', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     await signIn(page, request);

@@ -186,6 +186,34 @@ describe('the artist page', () => {
     expect($('#artistPage').classList.contains('closing')).toBe(false);
   });
 
+  test('closing leaves no listener or timer behind, whichever of the transition end and the time limit comes first', () => {
+    init();
+    const page = $('#artistPage');
+    const live = new Set<EventListenerOrEventListenerObject>();
+    const add = page.addEventListener.bind(page);
+    const remove = page.removeEventListener.bind(page);
+    page.addEventListener = ((t: string, fn: EventListenerOrEventListenerObject, o?: AddEventListenerOptions) => { if (t === 'transitionend') live.add(fn); add(t, fn, o); }) as typeof page.addEventListener;
+    page.removeEventListener = ((t: string, fn: EventListenerOrEventListenerObject, o?: EventListenerOptions) => { if (t === 'transitionend') live.delete(fn); remove(t, fn, o); }) as typeof page.removeEventListener;
+    const cycle = (how: 'timer' | 'end' | 'child' | 'reopen' | 'twice') => {
+      openArtist('甲', null);
+      closeArtist();
+      if (how === 'end') page.dispatchEvent(new Event('transitionend'));
+      if (how === 'child') {
+        // A child's transition bubbling up is not the page's: the close still waits for its limit.
+        $('#artBody').dispatchEvent(new Event('transitionend', { bubbles: true }));
+        expect(page.hidden).toBe(false);
+      }
+      if (how === 'reopen') { openArtist('乙', null); expect(vi.getTimerCount()).toBe(0); closeArtist(true); }
+      if (how === 'twice') closeArtist();
+      vi.advanceTimersByTime(300);
+      expect(page.hidden).toBe(true);
+    };
+    for (const how of ['timer', 'end', 'child', 'reopen', 'twice'] as const) {
+      for (let i = 0; i < 5; i++) cycle(how);
+      expect([how, live.size, vi.getTimerCount()]).toEqual([how, 0, 0]);
+    }
+  });
+
   test('the profile shows the table entry, or the fallback with the number of works', async () => {
     init();
     reply = async () => ({ code: 0, items: [song(1, { artists: ['新人'] }), song(2, { artists: ['新人'] })] });

@@ -85,7 +85,8 @@ describe('word lighting', () => {
   test.each<[string, number, number, number, number[]]>([
     ['a line before the current one is fully lit', 0, 3, 0, [1, 1, 1]],
     ['a line after the current one is unlit', 5, 3, 99, [0, 0, 0]],
-    ['the moment the line becomes current', 3, 3, 0, [0, 0, 0]],
+    ['the moment the line starts', 3, 3, 0, [0, 0, 0]],
+    ['a first line marked 2 s before it is sung', 3, 3, -2, [0, 0, 0]],
     ['half-way through the first fade (a word before the line start has no delay)', 3, 3, 0.19, [0.5, 0, 0]],
     ['first word done, second half-way', 3, 3, 0.69, [1, 0.5, 0]],
     ['long after: all lit', 3, 3, 60, [1, 1, 1]],

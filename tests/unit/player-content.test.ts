@@ -60,8 +60,25 @@ describe('updateNP', () => {
     expect($('npArt').getAttribute('src')).toBe('/api/img?url=' + encodeURIComponent('http://img.kivaro.localhost/c1.png'));
     expect($('npCover').classList.contains('noplace')).toBe(false);
     expect($('npThumbArt').getAttribute('src')).toBe('http://img.kivaro.localhost/c1.png');
-    expect($('npCoverWrap').classList.contains('swap')).toBe(true);
     expect(pending.map((p) => p.url)).toEqual(['http://img.kivaro.localhost/c1.png']);
+  });
+
+  test('the cover area\'s change animation plays on a page that shows, and never lays out a hidden one', () => {
+    State.current = song(1);
+    const np = $('nowplaying');
+    const wrap = $('npCoverWrap');
+    let reads = 0;
+    Object.defineProperty(wrap, 'offsetWidth', { get: () => { reads++; return 0; } });
+    np.hidden = true;
+    updateNP();
+    expect(wrap.classList.contains('swap')).toBe(false);
+    np.hidden = false;
+    updateNP();
+    expect(wrap.classList.contains('swap')).toBe(true);
+    // Again while the class is still on: it goes off and on without a layout read.
+    updateNP();
+    expect(wrap.classList.contains('swap')).toBe(true);
+    expect(reads).toBe(0);
   });
 
   test('a song without a cover shows the placeholder, hides the thumbnail and gets the fixed background', async () => {

@@ -79,7 +79,7 @@ describe('a start that gets no address', () => {
 });
 
 describe('the address comes first', () => {
-  test('a start asks for its address first; the history and the lyric wait for sound, 400 ms at most', async () => {
+  test('a start asks for its address first; the favourite check, the history and the lyric wait for sound, 400 ms at most', async () => {
     st.State.token = 't';
     // The DOM stand-in reports `playing` at once; here sound has not started yet.
     el.play = () => Promise.resolve();
@@ -87,10 +87,10 @@ describe('the address comes first', () => {
     const s = song(4);
     q.playSong(s, [s]);
     await vi.advanceTimersByTimeAsync(399);
-    expect(asked).toEqual(['api/play?platform=ncm&songId=4&name=S4', 'api/favorites/check?platform=ncm&songId=4']);
+    expect(asked).toEqual(['api/play?platform=ncm&songId=4&name=S4']);
     expect(el.getAttribute('src')).toContain('/stream/4.mp3');
     await vi.advanceTimersByTimeAsync(1);
-    expect(asked.slice(2, 4).map((a) => a.replace(/\?.*/, ''))).toEqual(['api/history', 'api/lyric/smart']);
+    expect(asked.slice(1, 4).map((a) => a.replace(/\?.*/, ''))).toEqual(['api/favorites/check', 'api/history', 'api/lyric/smart']);
   });
 
   test('the neighbours are asked for once sound has started, not while the stream is still coming', async () => {
@@ -114,8 +114,58 @@ describe('the address comes first', () => {
     const inner = globalThis.fetch;
     globalThis.fetch = ((u: string | URL | Request, o?: RequestInit) => { srcAtAsk.push(el.getAttribute('src') || ''); return inner(u, o); }) as typeof fetch;
     void q.nextSong(1);
+    expect(el.getAttribute('src')).toContain('/stream/2.mp3');
+    expect(srcAtAsk).toEqual([]);
+    el.dispatchEvent(new Event('playing'));
+    await settle();
     expect(srcAtAsk.length).toBeGreaterThan(0);
     expect(srcAtAsk.every((s) => s.includes('/stream/2.mp3'))).toBe(true);
+  });
+});
+
+describe('nothing stands between the address and the element', () => {
+  const name = () => document.getElementById('mpName')!.textContent;
+  const frame = () => new Promise((r) => setTimeout(r, 20));
+
+  test('a cached address: one load, no pause of the old stream, and the names at the frame after the stream began loading', async () => {
+    const a = song(1), b = song(2);
+    await (await import('../../src/app/playback/play-address')).resolvePlayUrl(b);
+    q.playSong(a, [a, b]);
+    await settle();
+    el.dispatchEvent(new Event('playing'));
+    await settle();
+    const calls: string[] = [];
+    el.load = () => { calls.push('load'); };
+    el.pause = () => { calls.push('pause'); };
+    void q.nextSong(1);
+    expect(el.getAttribute('src')).toContain('/stream/2.mp3');
+    expect(calls).toEqual([]);
+    // The tap's own task changed nothing on the page; the names come with the frame after the element's loadstart.
+    expect(name()).toBe('S1');
+    el.dispatchEvent(new Event('loadstart'));
+    await frame();
+    expect(name()).toBe('S2');
+  });
+
+  test('an address still on its way: the old stream is paused and dropped at once; the names do not wait for the answer', async () => {
+    const list = [song(1), song(2), song(3), song(4), song(5)];
+    q.playSong(list[0], list);
+    await settle();
+    el.dispatchEvent(new Event('playing'));
+    await settle();
+    // The neighbours of the first song are cached; the fourth is not.
+    st.State.qIndex = 2;
+    let release = () => {};
+    const inner = globalThis.fetch;
+    globalThis.fetch = ((u: string | URL | Request, o?: RequestInit) => new Promise<Response>((r) => { release = () => r(inner(u, o)); })) as typeof fetch;
+    void q.nextSong(1);
+    expect(el.getAttribute('src')).toBeNull();
+    expect(el.paused).toBe(true);
+    await new Promise((r) => setTimeout(r, 90));
+    expect(name()).toBe('S4');
+    release();
+    await settle();
+    expect(el.getAttribute('src')).toContain('/stream/4.mp3');
   });
 });
 

@@ -74,6 +74,13 @@ async function toggleStar(star: HTMLElement, song: Song): Promise<void> {
   star.classList.toggle('on', State.favs.has(songKey(song)));
 }
 
+/** The song a tap on this element would play through its bound row (not through the row's star), or null. */
+export function rowSongAt(target: Element): Song | null {
+  const row = target.closest<HTMLElement>('.song-row');
+  if (!row || target.closest('.sr-fav')) return null;
+  return rowBindings.get(row)?.song || null;
+}
+
 /** Binds every song row in the container to the list it was rendered from (one index, one look-up per row). */
 export function bindSongRows(container: ParentNode | null | undefined, list: readonly Song[]): void {
   if (!container) return;

@@ -167,6 +167,13 @@ function rowSong(row: HTMLElement): Song | null {
   return Number.isInteger(i) && i >= 0 && i < whole.length ? whole[i] : null;
 }
 
+/** The song a tap on this element would play through an album row (not through its more button), or null. */
+export function albumRowSongAt(target: Element): Song | null {
+  const row = target.closest<HTMLElement>('.ap-track');
+  if (!row || target.closest('.apt-more') || !row.closest('#apTracks')) return null;
+  return rowSong(row);
+}
+
 const pressTimers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
 /** Rows whose long press opened the action sheet: the click that ends the touch must not play. */
 const pressed = new WeakSet<HTMLElement>();

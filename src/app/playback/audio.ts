@@ -34,12 +34,19 @@ export function hasSource(el: HTMLAudioElement | null = audio): boolean {
   return !!el && !!el.getAttribute('src');
 }
 
-/** Gives the element a new address for `song` and tells it to load afresh. */
+/**
+ * Gives the element a new address for `song` and has it load afresh. Setting the address runs the
+ * element's load by itself; only the same address again needs the explicit call (a second load would
+ * abort the first and cost the start a tear-down).
+ */
 export function setSource(el: HTMLAudioElement, url: string, song: Song | null): void {
   owner = song;
   pass += 1;
+  if (el.getAttribute('src') === url) {
+    try { el.load(); } catch { /* ignored */ }
+    return;
+  }
   el.src = url;
-  try { el.load(); } catch { /* ignored */ }
 }
 
 /**
@@ -70,6 +77,15 @@ export function whenPlaying(el: HTMLAudioElement, ms: number): Promise<void> {
     const t = setTimeout(done, ms);
     el.addEventListener('playing', done);
     el.addEventListener('error', done);
+  });
+}
+
+/** Resolves once the element begins to load a source (`loadstart`), or after `ms`, whichever comes first. */
+export function whenLoadStarts(el: HTMLAudioElement, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => { clearTimeout(t); el.removeEventListener('loadstart', done); resolve(); };
+    const t = setTimeout(done, ms);
+    el.addEventListener('loadstart', done);
   });
 }
 

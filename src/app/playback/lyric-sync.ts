@@ -80,10 +80,11 @@ export function wordStyle(word: LyricWord, lineT: number): string {
 }
 
 /**
- * How far each word of line `i` is lit (0 to 1) when line `current` became current `elapsed`
- * seconds ago. Lines before the current one are fully lit and later ones unlit; in the current line
- * each word fades in over WORD_FADE_S after its delay. The clock is the time since the line became
- * current, not the audio's: after a seek into a line its words start from the line's beginning.
+ * How far each word of line `i` is lit (0 to 1) when line `current` is marked and the audio stands
+ * `elapsed` seconds into the line (negative before its start: a first line marked early). Lines before
+ * the current one are fully lit and later ones unlit; in the current line each word fades in over
+ * WORD_FADE_S from its delay. The clock is the audio's: paused audio holds the fills, and after a seek
+ * into a line only the words already sung are lit (the styles' `--lo` carries `elapsed`).
  */
 export function wordLitShares(line: LyricLine, i: number, current: number, elapsed: number): number[] {
   const words = line.words || [];

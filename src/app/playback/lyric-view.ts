@@ -161,6 +161,8 @@ export function syncLyric(cur: number, force = false): void {
   const idx = currentLineIndex(lines, cur);
   const m = marksFor(lines, box);
   if (!force && m.cur === idx) return;
+  // A forced marking of the line already marked starts its fills again from the clock (below).
+  const again = m.cur === idx;
 
   for (const el of m.touched) el.classList.remove('current', 'near1', 'near2', 'near3');
   m.touched = [];
@@ -173,6 +175,10 @@ export function syncLyric(cur: number, force = false): void {
 
   const el = m.main[idx] || m.tl[idx];
   if (!el) return;
+  if (m.karaoke[idx]) {
+    setWordClock(el, lines[idx], cur);
+    if (again) el.classList.toggle('lw-re');
+  }
   el.classList.add('current');
   m.touched.push(el);
   const tl = m.tl[idx];
@@ -197,6 +203,52 @@ export function syncLyric(cur: number, force = false): void {
   if (!pane) return;
   const target = followTarget(el.offsetTop, paneHeight(pane));
   if (target != null) { lyricTargetTop = target; followPos = null; }
+}
+
+/**
+ * Times a word-by-word line's fills from the audio's clock: each word's fill starts at its own time, so a
+ * line marked before it is sung, or entered in its middle, lights only the words already sung.
+ */
+function setWordClock(el: HTMLElement, line: LyricLine | undefined, cur: number): void {
+  const into = Number.isFinite(cur - Number(line?.t)) ? cur - Number(line?.t) : 0;
+  el.style.setProperty('--lo', into.toFixed(3) + 's');
+}
+
+/**
+ * Starts the current line's fills again from the audio's clock, after a seek or when sound resumes: the
+ * animation's name flips between two copies of the same frames, which restarts it without a layout read.
+ * One line's style changes; no word is touched.
+ */
+export function retimeWords(cur: number): void {
+  const m = marks;
+  if (!m || m.cur < 0 || !m.karaoke[m.cur]) return;
+  const el = m.main[m.cur];
+  if (!el || !el.classList.contains('current')) return;
+  setWordClock(el, m.lines[m.cur], cur);
+  el.classList.toggle('lw-re');
+}
+
+/**
+ * The fills follow the audio: held while it is paused or waits for data, started again from its clock
+ * when it sounds again and after every seek.
+ */
+export function bindWordClock(el: HTMLAudioElement | null = audio): Remover {
+  const pane = lyricFSEl();
+  if (!el || !pane) return () => {};
+  const hold = (on: boolean) => pane.classList.toggle('lyr-hold', on);
+  hold(el.paused);
+  const now = () => Number(el.currentTime) || 0;
+  const offs = [
+    listen(el, 'pause', () => hold(true)),
+    listen(el, 'waiting', () => hold(true)),
+    listen(el, 'playing', () => { retimeWords(now()); hold(false); }),
+    listen(el, 'seeked', () => {
+      // A seek that changed the line marks it afresh (and times it); within the line the words are re-timed.
+      syncLyric(now());
+      retimeWords(now());
+    }),
+  ];
+  return () => offs.forEach((off) => off());
 }
 
 /**

@@ -20,6 +20,12 @@ export function miniArtists(song: Song | null | undefined): string {
 
 /** Fills the mini player from the current song. */
 export function updateMini(): void {
+  updateMiniText();
+  updateMiniArt();
+}
+
+/** The mini player's texts for the current song: shown and named, nothing that loads or measures. */
+export function updateMiniText(): void {
   const song = State.current;
   if (!song) return;
   const box = document.getElementById('miniplayer');
@@ -28,18 +34,35 @@ export function updateMini(): void {
   if (name) name.textContent = textOf(song.name);
   const artist = document.getElementById('mpArtist');
   if (artist) artist.textContent = miniArtists(song);
+}
+
+/** The mini player's cover for the current song, and the playing marks of every list. */
+export function updateMiniArt(): void {
+  const song = State.current;
+  if (!song) return;
   setArt(document.getElementById('mpArt') as HTMLImageElement | null, song, 120);
   const refresh = kx().refreshAllPlaying;
   if (typeof refresh === 'function') { try { refresh(); } catch { /* ignored */ } }
 }
 
-/** Replays a class animation on an element: removed, laid out, added, and removed again after 700 ms. */
+const popTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+/**
+ * Replays a class animation on an element: the class is taken off and put on again, and removed after
+ * 700 ms. Without the class the animation starts by adding it; while it is still on, the removal is made
+ * known to the style engine by a read of the element's computed style. Neither reads the layout: a forced
+ * layout here would bring the whole page's pending changes up to date in the middle of a song's start.
+ */
 export function replay(el: Element | null | undefined, cls: string): void {
   if (!el) return;
-  el.classList.remove(cls);
-  void (el as HTMLElement).offsetWidth;
+  const pending = popTimers.get(el);
+  if (pending !== undefined) clearTimeout(pending);
+  if (el.classList.contains(cls)) {
+    el.classList.remove(cls);
+    void getComputedStyle(el).animationName;
+  }
   el.classList.add(cls);
-  setTimeout(() => el.classList.remove(cls), POP_MS);
+  popTimers.set(el, setTimeout(() => { popTimers.delete(el); el.classList.remove(cls); }, POP_MS));
 }
 
 export function bounceBtn(el: Element | null | undefined): void {
@@ -48,11 +71,14 @@ export function bounceBtn(el: Element | null | undefined): void {
 
 /** The pause glyph while playing, the play glyph otherwise, on the three transport surfaces. */
 export function setPlayIcons(playing: boolean): void {
-  replay(document.getElementById('npPlayIcon'), 'pop');
+  // The player page's glyph pops only where it shows; a hidden page's would cost a style pass for nothing.
+  if (!document.getElementById('nowplaying')?.hidden) replay(document.getElementById('npPlayIcon'), 'pop');
   replay(document.getElementById('mpPlayIcon'), 'pop');
+  const glyph = playing ? PAUSE_GLYPH : PLAY_GLYPH;
   for (const id of ['npPlayIcon', 'mpPlayIcon', 'qsPlayIcon']) {
     const g = document.getElementById(id);
-    if (g) g.innerHTML = playing ? PAUSE_GLYPH : PLAY_GLYPH;
+    // Written only when it changes: a play that follows a play keeps its glyph.
+    if (g && g.dataset.glyph !== (playing ? 'pause' : 'play')) { g.innerHTML = glyph; g.dataset.glyph = playing ? 'pause' : 'play'; }
   }
 }
 

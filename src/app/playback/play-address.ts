@@ -94,6 +94,22 @@ export function putBounded(key: string, entry: PlayUrlEntry): void {
   }
 }
 
+/**
+ * Requests sent ahead of a start (the neighbours, the row under a press) that are still on their way, by
+ * cache key: a start that needs one of these addresses waits for that answer instead of asking again.
+ */
+const onTheWay = new Map<string, Promise<PlayReply | null>>();
+
+/** Asks for an address ahead of its start and stores a cacheable answer without the bound; fire and forget. */
+function askAhead(song: Song, level: string, key: string): void {
+  const p = api('api/play?' + playQuery(song, level)).then((r) => {
+    const reply = r as PlayReply;
+    if (cacheable(reply)) _playUrlCache.set(key, { url: reply.url, type: reply.type, ts: Date.now() });
+    return reply;
+  }, () => null).finally(() => { if (onTheWay.get(key) === p) onTheWay.delete(key); });
+  onTheWay.set(key, p);
+}
+
 /** The song's address: a fresh cached entry, else the server's reply (forced: past the cache, with `_t`). */
 export async function resolvePlayUrl(song: Song, force = false): Promise<PlayUrlEntry | PlayReply> {
   const level = getQuality(String(song.platform));
@@ -101,6 +117,12 @@ export async function resolvePlayUrl(song: Song, force = false): Promise<PlayUrl
   if (!force) {
     const hit = freshEntry(key, Date.now());
     if (hit) return hit;
+    const ahead = onTheWay.get(key);
+    if (ahead) {
+      // The answer already asked for is this start's answer; only a request that failed is sent again.
+      const r = await ahead;
+      if (r) return freshEntry(key, Date.now()) || r;
+    }
   }
   const r = await api('api/play?' + playQuery(song, level) + (force ? '&_t=' + Date.now() : '')) as PlayReply;
   if (cacheable(r)) {
@@ -132,11 +154,20 @@ export function prefetchNext(): void {
     const level = getQuality(String(song.platform));
     const key = playCacheKey(song, level);
     if (_playUrlCache.has(key)) continue;
-    api('api/play?' + playQuery(song, level)).then((r) => {
-      const p = r as PlayReply;
-      if (cacheable(p)) _playUrlCache.set(key, { url: p.url, type: p.type, ts: Date.now() });
-    }, () => {});
+    askAhead(song, level, key);
   }
+}
+
+/**
+ * Fetches the address of one song about to be tapped (the row under a press) into the cache, by the
+ * neighbours' rules; a song already in the cache, or whose address is on its way, sends nothing.
+ */
+export function prefetchSong(song: Song | null | undefined): void {
+  if (!song || song.platform === 'local') return;
+  const level = getQuality(String(song.platform));
+  const key = playCacheKey(song, level);
+  if (_playUrlCache.has(key) || onTheWay.has(key)) return;
+  askAhead(song, level, key);
 }
 
 /** The player page's quality button, when the page has one. */
@@ -210,11 +241,14 @@ export async function resolveAndPlay(song: Song, pos = 0): Promise<void> {
       if (isInterruptedPlay(e) || !still(seq, song)) return;
       void attemptRecover(song);
     });
-    // The badge reads the stream address, never a downloaded copy's data address.
-    void showAudioBadge(url);
     notifyNative(true);
-    // Not before the stream is under way: the neighbours' requests would compete with it for the connections.
-    void whenPlaying(el, PREFETCH_WAIT_MS).then(() => { if (still(seq, song)) prefetchNext(); });
+    // Not before the stream is under way: the badge's probe and the neighbours' requests would compete with
+    // it for the connections. The badge reads the stream address, never a downloaded copy's data address.
+    void whenPlaying(el, PREFETCH_WAIT_MS).then(() => {
+      if (!still(seq, song)) return;
+      void showAudioBadge(url);
+      prefetchNext();
+    });
   } catch (e) {
     if (!still(seq, song)) return;
     setQualityText('—');

@@ -23,6 +23,18 @@ function setText(id: string, text: string): void {
 
 /** Refreshes the page for the current song; nothing without one. */
 export function updateNP(): void {
+  updateNPText();
+  updateNPArt();
+}
+
+/** Whether the player page shows now (known without a layout read). */
+export function npShown(): boolean {
+  const np = byId('nowplaying');
+  return !!np && !np.hidden;
+}
+
+/** The page's titles and artist names for the current song: text only, nothing that loads or measures. */
+export function updateNPText(): void {
   const song = State.current;
   if (!song) return;
   const name = typeof song.name === 'string' ? song.name : typeof song.name === 'number' ? String(song.name) : '';
@@ -32,8 +44,16 @@ export function updateNP(): void {
   setText('npArtist', artists);
   setText('npLyrArtist', artists);
   try { bindArtistLinks(); } catch { /* the names still show */ }
+}
 
-  replay(byId('npCoverWrap'), 'swap');
+/**
+ * The page's cover, header thumbnail and background for the current song. The cover area's change
+ * animation plays only on a page that shows: on a hidden one nobody would see it.
+ */
+export function updateNPArt(): void {
+  const song = State.current;
+  if (!song) return;
+  if (npShown()) replay(byId('npCoverWrap'), 'swap');
 
   const art = byId('npArt') as HTMLImageElement | null;
   const box = byId('npCover');
@@ -88,14 +108,21 @@ export function favCheckPath(song: Song): string {
   return 'api/favorites/check?platform=' + encodeURIComponent(String(song.platform)) + '&songId=' + encodeURIComponent(String(song.songId));
 }
 
+/** Sets both stars for the current song from the local set; a local song's stars are off. */
+export function showLocalStars(): void {
+  const song = State.current;
+  if (!song) return;
+  setStars(song.platform !== 'local' && State.favs.has(songKey(song)));
+}
+
 /** Sets both stars for the current song from the local set, then corrects them from the server when signed in. */
 export async function updateFavStar(): Promise<void> {
   const song = State.current;
   if (!song) return;
-  if (song.platform === 'local') { setStars(false); return; }
+  showLocalStars();
+  if (song.platform === 'local') return;
   const key = songKey(song);
   const local = State.favs.has(key);
-  setStars(local);
   if (!State.token) return;
   try {
     const reply = await api(favCheckPath(song));

@@ -9,6 +9,7 @@ import { audio } from './audio';
 import { loadLyric } from './lyric-load';
 import { forgetFollowPos, syncLyric } from './lyric-view';
 import { updateFavStar } from './player-content';
+import { flushStartRefresh } from './queue';
 import { clearImmersive, IMMERSIVE_MS, inLyricMode, scheduleImmersive } from './player-immersive';
 
 /** From this window width on, cover and lyrics stand side by side and lyric mode is refused. */
@@ -76,6 +77,8 @@ export function openNP(): void {
   np.classList.remove('closing', 'closing-fly');
   clearInline(np, 'visibility', 'transform', 'opacity');
   np.hidden = false;
+  // A song that has just started may still owe the page its cover: it shows the current song at once.
+  try { flushStartRefresh(); } catch { /* the page opens anyway */ }
   try { void updateFavStar().catch(() => {}); } catch { /* the page opens anyway */ }
   try { fillLyricOnce(); } catch { /* the page opens anyway */ }
 }

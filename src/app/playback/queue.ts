@@ -4,12 +4,12 @@ import { songKey, toast } from '../core/helpers';
 import { State } from '../core/state';
 import { renderApTracks } from '../library/album-page';
 import { pageSongs } from '../library/full-page';
-import { audio, dropSource, hasSource, playQuietly, whenPlaying } from './audio';
+import { audio, dropSource, hasSource, playQuietly, sourceSong, whenLoadStarts, whenPlaying } from './audio';
 import { postHistory } from './history';
 import { savePlayback } from './playback-record';
-import { updateMini } from './mini-player';
+import { updateMiniArt, updateMiniText } from './mini-player';
 import { loadLyric, LYRIC_LOADING_TEXT, showLyricEmpty } from './lyric-load';
-import { updateFavStar, updateNP } from './player-content';
+import { npShown, showLocalStars, updateFavStar, updateNPArt, updateNPText } from './player-content';
 import { resolveAndPlay, setQualityText, setRealUrl } from './play-address';
 import { repeatMode, type RepeatMode } from './play-mode';
 import { appendRecommend, isAutoSimilarOn, redrawOpenQueue } from './autoplay';
@@ -53,17 +53,70 @@ export function playSong(song: Song, list?: Song[] | null): void {
   void startCurrent(song);
 }
 
+/** The longest the visible refreshes of a start wait for the element to begin loading its stream, in ms. */
+export const SOURCE_WAIT_MS = 60;
+
+const nextFrame = (): Promise<void> => new Promise((resolve) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+  else setTimeout(resolve, 16);
+});
+
+const shows = (id: string): boolean => {
+  const el = document.getElementById(id);
+  return !!el && !el.hidden && (id !== 'albumPage' || el.classList.contains('active'));
+};
+
+/**
+ * The refreshes of a song's start besides the texts: the covers, the playing marks, the album page's rows,
+ * the player page's background, the playback record, the browser's media controls and the favourite
+ * check. What shows runs at the first frame after the element has begun to load its stream; the rest
+ * (hidden surfaces, storage, requests) once sound has started, 400 ms at the latest. Each part runs once,
+ * and only while the song is still the current one.
+ */
+interface StartRefresh { song: Song; shown: boolean; rest: boolean }
+let pendingRefresh: StartRefresh | null = null;
+
+function refreshShown(r: StartRefresh): void {
+  if (r.shown || State.current !== r.song) return;
+  r.shown = true;
+  // The names, the stars from the local set and the lyric pane's wait, then the covers and the marks.
+  updateMiniText();
+  updateNPText();
+  showLocalStars();
+  if (!State.lyric) showLyricEmpty(LYRIC_LOADING_TEXT);
+  updateMiniArt();
+  if (npShown()) updateNPArt();
+  if (shows('albumPage')) renderAlbumRows();
+}
+
+function refreshRest(r: StartRefresh): void {
+  if (r.rest || State.current !== r.song) return;
+  const npDone = r.shown && npShown();
+  const apDone = r.shown && shows('albumPage');
+  refreshShown(r);
+  r.rest = true;
+  if (pendingRefresh === r) pendingRefresh = null;
+  if (!npDone) updateNPArt();
+  if (!apDone) renderAlbumRows();
+  savePlayback(true);
+  setMediaSession(r.song);
+  void updateFavStar();
+}
+
+function renderAlbumRows(): void {
+  try { renderApTracks(pageSongs(document.getElementById('albumPage'))); } catch { /* ignored */ }
+}
+
+/** Runs a start's refreshes that are still waiting, now: a surface that opens must show the current song. */
+export function flushStartRefresh(): void {
+  if (pendingRefresh) refreshRest(pendingRefresh);
+}
+
 /** Makes the song current and plays it, from `opts.pos` seconds. */
 export async function startCurrent(song: Song, opts?: { pos?: number }): Promise<void> {
   const el = audio;
-  if (songKey(State.current) !== songKey(song)) {
-    try {
-      if (el) {
-        el.pause();
-        // The previous song's stream must never play under the new title, even when this start fails.
-        dropSource(el);
-      }
-    } catch { /* ignored */ }
+  const changed = songKey(State.current) !== songKey(song);
+  if (changed) {
     try { hiresStop(); } catch { /* ignored */ }
     setRealUrl('');
   }
@@ -71,32 +124,40 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
   // A restored position belongs to the restored song alone.
   State._resumePos = 0;
   applySmartPreset(song);
-  // Sound first: the address (or, when cached, the stream) is asked for before the refreshes and requests
-  // below, which would otherwise hold it back on the page and at the server; the start is awaited last.
+  // Sound first: the address (or, when cached, the stream) is asked for before anything else, and nothing
+  // that can wait runs before the element has its stream: its answer and the element's own loading are
+  // tasks of this page, which work done here would hold back, and so would the frame that any change of
+  // the page now would cost.
   const pos = opts && Number(opts.pos) > 0 ? Number(opts.pos) : 0;
   const started = song.platform === 'local' ? playLocal(song, pos) : resolveAndPlay(song, pos);
-  updateMini();
-  updateNP();
-  savePlayback(true);
-  try { renderApTracks(pageSongs(document.getElementById('albumPage'))); } catch { /* ignored */ }
-  setMediaSession(song);
+  // The previous song's stream must never play under the new title, even when this start fails: it is
+  // paused and dropped while the address is on its way. A stream already handed over (a cached address)
+  // has replaced it by loading, which stops it without a pause of the user's; pausing and dropping it
+  // first would load the element twice and run the pause handling in the way of the new stream.
+  if (changed && el && sourceSong() !== song) {
+    try {
+      el.pause();
+      dropSource(el);
+    } catch { /* ignored */ }
+  }
+  State.lyric = null;
+  const refresh: StartRefresh = { song, shown: false, rest: false };
+  pendingRefresh = refresh;
+  void (el ? whenLoadStarts(el, SOURCE_WAIT_MS) : Promise.resolve()).then(nextFrame).then(() => refreshShown(refresh));
+  const sound = el ? whenPlaying(el, SOUND_FIRST_MS) : Promise.resolve();
   if (song.platform === 'local') {
     postHistory(song);
-    State.lyric = null;
-    showLyricEmpty(LYRIC_LOADING_TEXT);
     setQualityText('本地');
     hideAudioBadge();
     startLocalMatch(song);
-    void updateFavStar();
+    void sound.then(() => refreshRest(refresh));
     await started;
     return;
   }
-  void updateFavStar();
-  // The previous song's lyric goes at once; the history post and the lyric's request wait until sound has
-  // started (or a short while), so that neither delays the stream at the server nor its answer on the page.
-  State.lyric = null;
-  showLyricEmpty(LYRIC_LOADING_TEXT);
-  void (el ? whenPlaying(el, SOUND_FIRST_MS) : Promise.resolve()).then(() => {
+  // The history post and the lyric's request wait until sound has started too, so that neither delays the
+  // stream at the server nor its answer on the page.
+  void sound.then(() => {
+    refreshRest(refresh);
     postHistory(song);
     if (State.current === song) void loadLyric(song);
   });
