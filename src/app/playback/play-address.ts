@@ -10,6 +10,7 @@ import { showAudioBadge } from './audio-badge';
 import { notifyNative } from './media-panel';
 import { offlineDataUrl } from './offline-copy';
 import { getQuality, qualityName } from './quality-levels';
+import { qualityLabel } from './queue-panel-view';
 import { attemptRecover, noteStartPosition } from './recovery';
 import { engineOnNewStream } from '../sound/hires-engine';
 
@@ -139,10 +140,13 @@ export function prefetchNext(): void {
   }
 }
 
-/** The player page's quality button, when the page has one. */
+/** The player page's quality button, when the page has one, and the queue panel's label while the panel shows. */
 export function setQualityText(text: string): void {
   const el = document.getElementById('npQuality');
   if (el) el.textContent = text;
+  const panel = document.getElementById('queueSheet');
+  const qs = document.getElementById('qsQuality');
+  if (qs && panel && !panel.hidden) qs.textContent = qualityLabel(State.current, text);
 }
 
 /** Whether a refused play is the browser's refusal of sound without a gesture. */
