@@ -11,6 +11,7 @@ import { initState, State } from './core/state';
 import { showAccountSheet } from './core/account';
 import { toggleFav } from './core/favourites';
 import { nativeBack } from './core/back-key';
+import { initBackGuard } from './core/back-guard';
 import { bindConfirm, kxConfirm } from './core/confirm';
 import { bindComments, openComments, renderCmtList } from './core/comments';
 import { showQR, unbindQq } from './core/binding';
@@ -330,8 +331,9 @@ promoteFullPages();
 bindPlaybackSaves();
 publish('savePlayback', savePlayback);
 
-// 19. The back key.
+// 19. The back key; in a plain browser the history's back reaches it too.
 publish('_nativeBack', nativeBack);
+initBackGuard();
 
 // 20. Start-up.
 boot().catch(showBootFailure);

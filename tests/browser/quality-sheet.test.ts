@@ -63,7 +63,8 @@ test('a QQ song without FLAC switches once to its best level and restarts; the s
   await openPlayerSheet(page);
   await expect(page.locator('#toast')).toHaveText('本曲不支持「无损」，已自动切换到「高品」');
   await expect.poll(() => plays.some((u) => u.includes('level=320'))).toBe(true);
-  expect(await page.evaluate(() => localStorage.getItem('kx_quality_qq'))).toBe('320');
+  // The fallback is this song's: the stored choice for QQ Music stays, and the sheet marks the level it plays at.
+  expect(await page.evaluate(() => localStorage.getItem('kx_quality_qq'))).toBeNull();
   await expect(chosen(page).first()).toHaveAttribute('data-level', '320');
   await expect(page.locator('#qsList .quality-item.disabled')).toHaveCount(4);
   await expect(page.locator('#qsList .quality-item[data-level="flac"] .qi-unsupported')).toHaveText('本曲不支持');
@@ -80,6 +81,36 @@ test('a QQ song without FLAC switches once to its best level and restarts; the s
   await expect(page.locator('#qsTip')).toHaveText('灰色档位本曲暂不支持，其余可选');
   expect(probes).toBe(1);
   expect(plays.length).toBe(before);
+});
+
+test('a QQ queue plays through a song without FLAC at its best level, reached by "next" and by the end of a song; the stored choice stays', async ({ page, request, standIn }) => {
+  await signIn(page, request);
+  const plain = (s: import('../../server/catalogue/types').CatSong) => s.platform === 'qq' && s.stream === 'ok' && !s.playFail && !s.fee && s.piece.startsWith('p');
+  const lacking = await catalogueSong(standIn, request, (s) => plain(s) && s.maxTier < 3 && s.missing === 'fail' && s.probe === 'levels');
+  const first = await catalogueSong(standIn, request, (s) => plain(s) && s.maxTier >= 3);
+  const last = await catalogueSong(standIn, request, (s) => plain(s) && s.maxTier >= 3 && s.songId !== Number(first.songId));
+  const queue = [first, lacking, last];
+  const plays = playRequests(page);
+  await page.goto('/');
+  await renderRows(page, queue);
+  await page.locator('#testRows .song-row').first().click();
+  await waitSounding(page, first);
+  await expect(page.locator('#npQuality')).toHaveText('无损');
+
+  // "next" reaches the song without FLAC: it plays at the best level it has, and says so.
+  await page.evaluate(() => (window as unknown as { nextSong: (d: number) => void }).nextSong(1));
+  await waitSounding(page, lacking);
+  const want = (await (await request.get('api/quality/probe?platform=qq&songId=' + lacking.songId)).json()).levels['320'].ok ? ['320', '高品'] : ['128', '标准'];
+  // (The neighbours' prefetch may have asked FLAC before: refused, and not kept.)
+  expect(plays.filter((u) => u.includes('songId=' + lacking.songId)).map((u) => new URL(u).searchParams.get('level')).slice(-2)).toEqual(['flac', want[0]]);
+  await expect(page.locator('#npQuality')).toHaveText(want[1]);
+  expect(await page.evaluate(() => localStorage.getItem('kx_quality_qq'))).toBeNull();
+
+  // Its end leads on to the next song, which plays at the stored level again.
+  await page.evaluate(() => { const a = document.getElementById('audio') as HTMLAudioElement; a.currentTime = Math.max(0, a.duration - 0.5); });
+  await waitSounding(page, last);
+  await expect(page.locator('#npQuality')).toHaveText('无损');
+  expect(plays.filter((u) => u.includes('songId=' + last.songId))[0]).toContain('level=flac');
 });
 
 test('another QQ source restarts the song with a fresh address from it, although the old one is cached', async ({ page, request, standIn }) => {

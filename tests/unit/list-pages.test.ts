@@ -171,7 +171,8 @@ describe('album page', () => {
     ap.openAlbumPage('城市漫游', 'Lin', list, list[2]);
     expect($('#apName').textContent).toBe('城市漫游');
     expect($('#apArtist').textContent).toBe('Lin');
-    expect($('#apMeta').textContent).toBe('网易云 / QQ音乐 · 无损');
+    // The services only: the page does not know the level each stream will come at.
+    expect($('#apMeta').textContent).toBe('网易云 / QQ音乐');
     expect(Array.from($('#apFoot').children).map((d) => d.textContent)).toEqual(['3 首歌曲，7 分钟', 'KIVARO MUSIC · Lin']);
     expect(($('#apArt') as HTMLImageElement).getAttribute('src')).toContain(encodeURIComponent('2.png'));
     expect(rows().map((r) => [r.dataset.i, r.querySelector('.apt-num')!.textContent, r.classList.contains('hl')]))
@@ -180,10 +181,10 @@ describe('album page', () => {
     expect(rows()[1].querySelector('.apt-sub')!.textContent).toBe('Lin / Su');
   });
 
-  test('an empty list: cover hidden, meta " · 无损", 0 songs and 0 minutes, buttons do nothing', () => {
+  test('an empty list: cover hidden, meta empty, 0 songs and 0 minutes, buttons do nothing', () => {
     ap.openAlbumPage('空', '', [], null);
     expect(($('#apArt') as HTMLImageElement).hidden).toBe(true);
-    expect($('#apMeta').textContent).toBe(' · 无损');
+    expect($('#apMeta').textContent).toBe('');
     expect($('#apFoot').textContent).toBe('0 首歌曲，0 分钟KIVARO MUSIC · 合集');
     for (const b of ['#apPlay', '#apShuffle', '#apDownload']) $(b).click();
     expect(played).toEqual([]);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../../src/shared/types';
 import { QUALITY_ITEMS_NCM, QUALITY_ITEMS_QQ, getQuality, shownQuality } from '../../src/app/playback/quality-levels';
-import { fallbackLevel, probeTip, readLevels, type QualityProbe } from '../../src/app/playback/quality-probe';
+import { fallbackLevel, fallbackOrder, probeTip, readLevels, type QualityProbe } from '../../src/app/playback/quality-probe';
 import { QQ_FALLBACK_SOURCES, sourceRows } from '../../src/app/playback/qq-source';
 import { qualityListHTML, sheetPlatform } from '../../src/app/playback/quality-sheet';
 import { loadPageMarkup } from './page-markup';
@@ -20,6 +20,19 @@ describe('the automatic fallback after a probe', () => {
     ['an empty probe (a failed request)', QUALITY_ITEMS_NCM, {}, 'lossless', null],
   ])('%s', (_n, items, map, level, want) => {
     expect(fallbackLevel(items, map, level)).toBe(want);
+  });
+
+  test.each<[string, readonly { level: string; name: string; sub: string }[], QualityProbe, string, string[]]>([
+    ['QQ without FLAC: the levels below, the best first', QUALITY_ITEMS_QQ, { 128: ok(true), 320: ok(true), flac: ok(false), hires: ok(false) }, 'flac', ['320', '128']],
+    ['levels known to work come before undetermined ones', QUALITY_ITEMS_QQ, { 128: ok(true), 320: ok(null), flac: ok(false) }, 'flac', ['128', '320']],
+    ['a failed probe: every lower level, the best first', QUALITY_ITEMS_QQ, {}, 'flac', ['320', '128']],
+    ['refused levels are never tried; a higher one only when known to work', QUALITY_ITEMS_NCM,
+      { standard: ok(false), exhigh: ok(false), lossless: ok(false), hires: ok(true), luxury: ok(null) }, 'lossless', ['hires']],
+    ['NetEase without a stored level counts as "exhigh"', QUALITY_ITEMS_NCM, { standard: ok(true), exhigh: ok(false) }, 'exhigh', ['standard']],
+    ['the song has the level: the refusal is about something else, nothing to try', QUALITY_ITEMS_QQ, { 128: ok(true), flac: ok(true) }, 'flac', []],
+    ['the lowest level has nothing below it', QUALITY_ITEMS_QQ, { 128: ok(false) }, '128', []],
+  ])('after a start without address, %s', (_n, items, map, level, want) => {
+    expect(fallbackOrder(items, map, level)).toEqual(want);
   });
 
   test.each<[string, QualityProbe, string]>([

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../../src/shared/types';
 
-vi.mock('../../src/app/playback/queue', () => ({ startCurrent: vi.fn(async () => {}), nextSong: vi.fn(), togglePlay: vi.fn(), playSong: vi.fn() }));
+/** What the panel asked to hear at every song start. */
+const startHooks = vi.hoisted(() => new Set<(s: unknown) => void>());
+vi.mock('../../src/app/playback/queue', () => ({
+  startCurrent: vi.fn(async () => {}), nextSong: vi.fn(), togglePlay: vi.fn(), playSong: vi.fn(),
+  onSongStart: vi.fn((fn: (s: unknown) => void) => { startHooks.add(fn); return () => { startHooks.delete(fn); }; }),
+}));
 
 import { initState, State } from '../../src/app/core/state';
 import { initStore } from '../../src/app/core/store';
@@ -9,6 +14,7 @@ import { initAudio } from '../../src/app/playback/audio';
 import { startCurrent } from '../../src/app/playback/queue';
 import { bindQueueSheet, clearQueue, openQueue, renderQueueList } from '../../src/app/playback/queue-panel';
 import { EMPTY_QUEUE_TEXT, qualityLabel, queueRowHTML, rowQueueIndex } from '../../src/app/playback/queue-panel-view';
+import { setQualityText } from '../../src/app/playback/play-address';
 import { loadPageMarkup } from './page-markup';
 
 const g = globalThis as Record<string, unknown>;
@@ -173,6 +179,30 @@ describe('opening and clearing', () => {
     expect($('qsQuality').textContent).toBe('本地');
     expect($('qsStar').classList.contains('on')).toBe(true);
     expect($('qsDur').textContent).toBe('-0:00');
+  });
+
+  test('a song start while the panel shows redraws its head and quality label; a shut panel is left alone', () => {
+    State.queue = [song(1), song(2, { name: '下一首歌', artists: ['丙'] })];
+    State.qIndex = 0;
+    State.current = State.queue[0];
+    $('npQuality').textContent = '无损';
+    openQueue();
+    expect($('qsName').textContent).toBe('歌1');
+    // The song ends and the next one starts, as startCurrent does it.
+    State.qIndex = 1;
+    State.current = State.queue[1];
+    State.favs.add('ncm:2');
+    $('npQuality').textContent = '…';
+    for (const fn of startHooks) fn(State.current);
+    expect([$('qsName').textContent, $('qsArtist').textContent, $('qsStar').classList.contains('on')]).toEqual(['下一首歌', '丙', true]);
+    // The address arrives later: the label follows the player page's.
+    setQualityText('高品');
+    expect($('qsQuality').textContent).toBe('高品');
+    ($('queueSheet')).hidden = true;
+    State.current = State.queue[0];
+    for (const fn of startHooks) fn(State.current);
+    setQualityText('标准');
+    expect([$('qsName').textContent, $('qsQuality').textContent]).toEqual(['下一首歌', '高品']);
   });
 
   test('"清除" keeps the playing song alone, saves at once and, signed in, clears the server history', async () => {

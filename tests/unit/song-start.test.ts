@@ -78,6 +78,68 @@ describe('a start that gets no address', () => {
   });
 });
 
+describe('a start at a level the song lacks', () => {
+  const qq = (id: number): Song => ({ platform: 'qq', songId: id, name: 'Q' + id });
+  /** A QQ stand-in: `levels` play, the rest answer as the server does for a missing level; `probe` is the probe's reply. */
+  const qqServer = (levels: string[], probe: unknown) => (u: URL) => {
+    if (u.pathname.endsWith('/quality/probe')) return { body: probe };
+    const level = u.searchParams.get('level') || '';
+    return levels.includes(level)
+      ? { body: { code: 0, url: 'http://127.0.0.1/stream/' + u.searchParams.get('songId') + '/' + level + '.mp3', type: 'mp3' } }
+      : { body: { code: 1, msg: '本曲暂无该音质，请切换其他音质' } };
+  };
+  const plays = () => asked.filter((a) => a.startsWith('api/play')).map((a) => new URL('http://x/' + a).searchParams.get('level'));
+  const probeOf = (map: Record<string, boolean | null>) => ({ code: 0, levels: Object.fromEntries(Object.entries(map).map(([k, v]) => [k, { ok: v }])) });
+
+  test('plays this start at the best level it has, says so, and keeps the stored choice; the next start of it goes to that level at once', async () => {
+    answer = qqServer(['128', '320'], probeOf({ 128: true, 320: true, flac: false, hires: false }));
+    const list = [qq(1), qq(2)];
+    q.playSong(list[0], list);
+    await settle();
+    expect(el.getAttribute('src')).toBe('http://127.0.0.1/stream/1/320.mp3');
+    expect(el.paused).toBe(false);
+    expect(quality()).toBe('高品');
+    expect(toastText()).toBe('本曲不支持「无损」，已自动切换到「高品」');
+    expect(localStorage.getItem('kx_quality_qq')).toBeNull();
+    expect(plays()).toEqual(['flac', '320']);
+    // Another song of the service is still asked at the stored level; the first one again at its own.
+    asked = [];
+    answer = qqServer(['128', '320', 'flac'], probeOf({}));
+    await q.nextSong(1);
+    await settle();
+    expect(quality()).toBe('无损');
+    asked = [];
+    await q.nextSong(1);
+    await settle();
+    // Its own level's address is cached: no request, and above all no second refusal at FLAC.
+    expect(plays()).toEqual([]);
+    expect(el.getAttribute('src')).toBe('http://127.0.0.1/stream/1/320.mp3');
+    expect(quality()).toBe('高品');
+  });
+
+  test('a failed probe tries the lower levels in turn', async () => {
+    answer = qqServer(['128'], { code: 1, msg: '音质探测失败' });
+    q.playSong(qq(3), [qq(3)]);
+    await settle();
+    expect(plays()).toEqual(['flac', '320', '128']);
+    expect(quality()).toBe('标准');
+    expect(el.paused).toBe(false);
+  });
+
+  test.each<[string, Record<string, boolean | null>]>([
+    ['no level plays', { 128: null, 320: null, flac: false }],
+    ['the probe says the song has the level, so the refusal is not about it', { 128: true, 320: true, flac: true }],
+  ])('%s: the message shows and the start stops', async (_n, map) => {
+    answer = qqServer([], probeOf(map));
+    q.playSong(qq(4), [qq(4)]);
+    await settle();
+    expect(toastText()).toBe('获取播放地址失败：本曲暂无该音质，请切换其他音质');
+    expect(quality()).toBe('—');
+    expect(el.getAttribute('src')).toBeNull();
+    expect(plays()).toEqual(map.flac === true ? ['flac'] : ['flac', '320', '128']);
+  });
+});
+
 describe('the address comes first', () => {
   test('a start asks for its address first; the favourite check, the history and the lyric wait for sound, 400 ms at most', async () => {
     st.State.token = 't';

@@ -114,21 +114,28 @@ describe('settings sheet', () => {
   test('quality and account lines come from storage and the user record', () => {
     updateSettingsQuality();
     expect(document.getElementById('stQualitySub')!.textContent).toBe('网易云：高品 · QQ：无损');
+    expect(document.getElementById('stQualityVal')!.textContent).toBe('高品');
     expect(document.getElementById('stAcctSub')!.textContent).toBe('未登录');
     store.setItem('kx_quality_ncm', 'lossless');
     store.setItem('kx_quality_qq', '320');
     State.token = 't';
     updateSettingsQuality();
     expect(document.getElementById('stQualitySub')!.textContent).toBe('网易云：无损 · QQ：高品');
+    // The row's value names the stored NetEase level, not a fixed "高品".
+    expect(document.getElementById('stQualityVal')!.textContent).toBe('无损');
     expect(document.getElementById('stAcctSub')!.textContent).toBe('已登录');
   });
 
-  test('switch rows flip their look; the background row toasts outside the shell and calls the shell inside', () => {
+  test('switch rows show as unavailable and do not flip; the background row toasts outside the shell and calls the shell inside', () => {
     const off = bindSettings();
-    const sw = document.querySelector<HTMLElement>('#settingsSheet [data-toggle]')!;
-    expect(sw.classList.contains('on')).toBe(true);
-    sw.click();
-    expect(sw.classList.contains('on')).toBe(false);
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#settingsSheet [data-toggle]'));
+    // Their texts stay; each shows the page's fixed behaviour, marked as not to be changed.
+    expect(rows.map((r) => [r.querySelector('.st-label')!.textContent, r.classList.contains('on'), r.getAttribute('aria-disabled')])).toEqual([
+      ['音质标识显示', true, 'true'], ['允许按流量下载', true, 'true'], ['自动播放', false, 'true'],
+    ]);
+    expect(rows[2].querySelector('.st-sub')!.textContent).toBe('打开 App 时继续上次播放');
+    for (const r of rows) r.click();
+    expect(rows.map((r) => r.classList.contains('on'))).toEqual([true, true, false]);
     document.getElementById('stBatteryGuide')!.click();
     expect(document.getElementById('toast')!.textContent).toBe('当前为网页版，请在系统设置中手动开启后台运行');
     g.KXAndroid = { openBatteryGuide: () => { throw new Error('no'); } };

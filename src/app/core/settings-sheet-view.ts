@@ -7,8 +7,10 @@ interface Row { id?: string; label: string; sub?: string; subId?: string; val?: 
 function rowHTML(r: Row): string {
   const sub = r.sub !== undefined || r.subId ? '<div class="st-sub"' + (r.subId ? ' id="' + r.subId + '"' : '') + '>' + (r.sub || '') + '</div>' : '';
   const text = '<div class="st-text"><div class="st-label">' + r.label + '</div>' + sub + '</div>';
+  // Nothing carries these switches out yet: they show the page's fixed behaviour and take no taps.
   if (r.toggle) {
-    return '<div class="st-row st-tap' + (r.on ? ' on' : '') + '" data-toggle>' + text + '<span class="st-switch"><i></i></span></div>';
+    return '<div class="st-row st-fixed' + (r.on ? ' on' : '') + '" data-toggle aria-disabled="true">' + text +
+      '<span class="st-switch" role="switch" aria-checked="' + (r.on ? 'true' : 'false') + '" aria-disabled="true"><i></i></span></div>';
   }
   const val = r.val !== undefined || r.valId ? '<span class="st-val"' + (r.valId ? ' id="' + r.valId + '"' : '') + '>' + (r.val || '') + '</span>' : '';
   const attrs = (r.id ? ' id="' + r.id + '"' : '') + (r.tap ? ' role="button" tabindex="0"' : '');
@@ -25,7 +27,7 @@ function section(title: string, rows: Row[], ids?: [string, string]): string {
 export function settingsBodyHTML(): string {
   return '<div class="st-body">'
     + section('音质', [
-      { id: 'stQuality', label: '默认音质', subId: 'stQualitySub', sub: '跟随平台默认', val: '高品', tap: true },
+      { id: 'stQuality', label: '默认音质', subId: 'stQualitySub', sub: '跟随平台默认', valId: 'stQualityVal', val: '高品', tap: true },
       { label: '音质标识显示', toggle: true, on: true },
     ])
     + section('下载', [

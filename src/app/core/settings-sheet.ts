@@ -41,6 +41,7 @@ function setText(id: string, text: string): void {
 export function updateSettingsQuality(): void {
   const ncm = getQuality('ncm') || 'exhigh';
   setText('stQualitySub', '网易云：' + qualityName('ncm', ncm) + ' · QQ：' + qualityName('qq', getQuality('qq')));
+  setText('stQualityVal', qualityName('ncm', ncm));
   updateSettingsAccount();
 }
 
@@ -108,7 +109,7 @@ function openAdmin(open: () => Promise<void>): void {
   setTimeout(() => { void open(); }, ADMIN_OPEN_MS);
 }
 
-/** The rows' taps. The three switch rows flip their look only: nothing reads them. */
+/** The rows' taps. The three switch rows are shown as unavailable and do not flip: nothing would read them. */
 export function bindSettings(): Remover[] {
   const sheet = $('#settingsSheet');
   const taps: Record<string, () => void> = {
@@ -125,7 +126,7 @@ export function bindSettings(): Remover[] {
     const t = ev.target as Element | null;
     const row = t && typeof t.closest === 'function' ? t.closest<HTMLElement>('.st-row') : null;
     if (!row || !sheet?.contains(row)) return;
-    if (row.hasAttribute('data-toggle')) { row.classList.toggle('on'); return; }
+    if (row.hasAttribute('data-toggle')) return;
     const fn = row.id ? taps[row.id] : undefined;
     if (fn) fn();
   })];

@@ -6,14 +6,17 @@ import { eqBarsHTML } from '../core/rows';
 /** Artist texts that name no one artist: no "more by the artist" block for them. */
 export const NO_ARTIST_STRIP = ['合集', 'KIVARO MUSIC'];
 
-/** The display names of the platforms in the list, in order of first appearance, then " · 无损". */
+/**
+ * The display names of the platforms in the list, in order of first appearance. No quality follows them: the
+ * page cannot know at which level each song's stream will come.
+ */
 export function apMetaText(songs: readonly Song[]): string {
   const names: string[] = [];
   for (const s of songs) {
     const n = platformName(s && typeof s.platform === 'string' ? s.platform : undefined);
     if (!names.includes(n)) names.push(n);
   }
-  return names.join(' / ') + ' · 无损';
+  return names.join(' / ');
 }
 
 /** The foot's two lines: the count and the rounded minutes, then the artist line. */

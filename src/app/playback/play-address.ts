@@ -9,7 +9,9 @@ import { audio, setSource, whenMetadata, whenPlaying } from './audio';
 import { showAudioBadge } from './audio-badge';
 import { notifyNative } from './media-panel';
 import { offlineDataUrl } from './offline-copy';
-import { getQuality, qualityName } from './quality-levels';
+import { getQuality, levelFor, qualityItems, qualityName, setSongLevel, shownQuality } from './quality-levels';
+import { fallbackOrder, probeQuality } from './quality-probe';
+import { qualityLabel } from './queue-panel-view';
 import { attemptRecover, noteStartPosition } from './recovery';
 import { engineOnNewStream } from '../sound/hires-engine';
 
@@ -110,9 +112,11 @@ function askAhead(song: Song, level: string, key: string): void {
   onTheWay.set(key, p);
 }
 
-/** The song's address: a fresh cached entry, else the server's reply (forced: past the cache, with `_t`). */
-export async function resolvePlayUrl(song: Song, force = false): Promise<PlayUrlEntry | PlayReply> {
-  const level = getQuality(String(song.platform));
+/**
+ * The song's address at `level` (by default the level the song is asked for: its service's stored level, or the
+ * one it plays at instead): a fresh cached entry, else the server's reply (forced: past the cache, with `_t`).
+ */
+export async function resolvePlayUrl(song: Song, force = false, level = levelFor(song)): Promise<PlayUrlEntry | PlayReply> {
   const key = playCacheKey(song, level);
   if (!force) {
     const hit = freshEntry(key, Date.now());
@@ -151,7 +155,7 @@ export function prefetchNext(): void {
   for (const i of prefetchIndexes(State.qIndex, q.length)) {
     const song = q[i];
     if (!song || song.platform === 'local') continue;
-    const level = getQuality(String(song.platform));
+    const level = levelFor(song);
     const key = playCacheKey(song, level);
     if (_playUrlCache.has(key)) continue;
     askAhead(song, level, key);
@@ -164,16 +168,43 @@ export function prefetchNext(): void {
  */
 export function prefetchSong(song: Song | null | undefined): void {
   if (!song || song.platform === 'local') return;
-  const level = getQuality(String(song.platform));
+  const level = levelFor(song);
   const key = playCacheKey(song, level);
   if (_playUrlCache.has(key) || onTheWay.has(key)) return;
   askAhead(song, level, key);
 }
 
-/** The player page's quality button, when the page has one. */
+/** The player page's quality button, when the page has one, and the queue panel's label while the panel shows. */
 export function setQualityText(text: string): void {
   const el = document.getElementById('npQuality');
   if (el) el.textContent = text;
+  const panel = document.getElementById('queueSheet');
+  const qs = document.getElementById('qsQuality');
+  if (qs && panel && !panel.hidden) qs.textContent = qualityLabel(State.current, text);
+}
+
+const hasUrl = (a: PlayUrlEntry | PlayReply | null | undefined): a is PlayUrlEntry =>
+  !!a && typeof a.url === 'string' && !!a.url;
+
+/**
+ * A start that got no address at the song's level: the probe says which levels the song has, and the first of
+ * them that gives an address plays this start. The song keeps that level for the page's life while its service's
+ * stored level stays what the user chose. Null when no level gives an address, or the start was overtaken.
+ */
+async function lowerLevelAnswer(song: Song, level: string, seq: number): Promise<{ answer: PlayUrlEntry | PlayReply; level: string } | null> {
+  const platform = String(song.platform);
+  if (song.songId === undefined || song.songId === null || String(song.songId) === '') return null;
+  const map = await probeQuality(platform, song.songId);
+  const shown = level || shownQuality(platform);
+  for (const to of fallbackOrder(qualityItems(platform), map, shown)) {
+    if (!still(seq, song)) return null;
+    const answer = await resolvePlayUrl(song, false, to);
+    if (hasUrl(answer)) {
+      setSongLevel(song, getQuality(platform), to);
+      return { answer, level: to };
+    }
+  }
+  return null;
 }
 
 /** Whether a refused play is the browser's refusal of sound without a gesture. */
@@ -204,10 +235,19 @@ export async function resolveAndPlay(song: Song, pos = 0): Promise<void> {
   setQualityText('…');
   try {
     const platform = String(song.platform);
-    const level = getQuality(platform);
-    const answer = freshEntry(playCacheKey(song, level), Date.now()) || await resolvePlayUrl(song);
+    let level = levelFor(song);
+    let answer = freshEntry(playCacheKey(song, level), Date.now()) || await resolvePlayUrl(song, false, level);
     if (!still(seq, song)) return;
-    if (!answer || typeof answer.url !== 'string' || !answer.url) {
+    if (!hasUrl(answer)) {
+      const lower = await lowerLevelAnswer(song, level, seq);
+      if (!still(seq, song)) return;
+      if (lower) {
+        toast('本曲不支持「' + qualityName(platform, level || shownQuality(platform)) + '」，已自动切换到「' + qualityName(platform, lower.level) + '」');
+        answer = lower.answer;
+        level = lower.level;
+      }
+    }
+    if (!hasUrl(answer)) {
       const r = answer as PlayReply;
       const msg = r && typeof r.msg === 'string' ? r.msg : '';
       toast('获取播放地址失败' + (msg ? '：' + msg : '') + (Number(song.fee) === 1 ? '（VIP 歌曲，登录对应平台账号后可听）' : ''));

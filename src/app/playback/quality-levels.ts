@@ -68,3 +68,23 @@ export function qualityItems(platform: string): readonly QualityItem[] {
 export function shownQuality(platform: string): string {
   return getQuality(platform) || (platform === 'qq' ? 'flac' : 'exhigh');
 }
+
+/**
+ * Songs that lack the stored level of their service and play at another one instead: song to {the stored
+ * level it was found lacking, the level it plays at}. For the page's life; the stored choice stays as it is.
+ */
+const songLevels = new Map<string, { from: string; to: string }>();
+
+const songLevelKey = (song: { platform?: unknown; songId?: unknown }): string => String(song.platform) + ':' + String(song.songId);
+
+/** The level a song is asked for: the stored level of its service, unless the song was found lacking it. */
+export function levelFor(song: { platform?: unknown; songId?: unknown }): string {
+  const chosen = getQuality(String(song.platform));
+  const own = songLevels.get(songLevelKey(song));
+  return own && own.from === chosen ? own.to : chosen;
+}
+
+/** Remembers that the song plays at `to` while its service's stored level is `from`. */
+export function setSongLevel(song: { platform?: unknown; songId?: unknown }, from: string, to: string): void {
+  songLevels.set(songLevelKey(song), { from, to });
+}

@@ -68,6 +68,23 @@ export function fallbackLevel(items: readonly QualityItem[], map: QualityProbe, 
   return null;
 }
 
+/**
+ * The levels to try, in order, for a start that got no address at `level` (the level as shown, so "exhigh" for
+ * NetEase without a stored choice). Nothing when the probe says the song has that level: the refusal is not
+ * about the level. Otherwise the levels below it that the probe does not refuse, highest first, then those above
+ * it that the probe knows to work, lowest first; the ones known to work come before the undetermined ones.
+ */
+export function fallbackOrder(items: readonly QualityItem[], map: QualityProbe, level: string): string[] {
+  if (own(map, level) && map[level].ok === true) return [];
+  const at = items.findIndex((it) => it.level === level);
+  if (at < 0) return [];
+  const okOf = (l: string): boolean | null | undefined => (own(map, l) ? map[l].ok : undefined);
+  const below = items.slice(0, at).map((it) => it.level).reverse().filter((l) => okOf(l) !== false);
+  const above = items.slice(at + 1).map((it) => it.level).filter((l) => okOf(l) === true);
+  const all = below.concat(above);
+  return all.filter((l) => okOf(l) === true).concat(all.filter((l) => okOf(l) !== true));
+}
+
 /** The sheet's tip once a probe is known. */
 export function probeTip(map: QualityProbe): string {
   return Object.values(map).some((v) => v.ok === false) ? TIP_SOME_MISSING : TIP_ALL_OPEN;

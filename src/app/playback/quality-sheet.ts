@@ -8,7 +8,7 @@ import { State } from '../core/state';
 import { writeItem } from '../core/store';
 import { clearPlayCache, resolveAndPlay } from './play-address';
 import { getQqSource, setQqSource, SOURCE_SUB_DEFAULT, sourceRows, type QqSource } from './qq-source';
-import { getQuality, qualityItems, qualityName, shownQuality, type QualityItem } from './quality-levels';
+import { getQuality, levelFor, qualityItems, qualityName, setSongLevel, shownQuality, type QualityItem } from './quality-levels';
 import { cachedProbe, fallbackLevel, probeQuality, probeTip, TIP_PROBING, unavailable, type QualityProbe } from './quality-probe';
 
 export type QualityMode = 'play' | 'download';
@@ -83,7 +83,9 @@ function viewNow(): SheetView {
   const song = State.current;
   const platform = sheetPlatform(qsMode, song, qsPending);
   const probe = qsMode === 'play' && hasId(song) ? cachedProbe(String(song.platform), song.songId) : undefined;
-  const v: SheetView = { mode: qsMode, items: qualityItems(platform), chosen: shownQuality(platform), probe };
+  // In play mode the chosen row is the level the current song plays at (its own, when it lacks the stored one).
+  const own = qsMode === 'play' && song && String(song.platform) === platform ? levelFor(song) : '';
+  const v: SheetView = { mode: qsMode, items: qualityItems(platform), chosen: own || shownQuality(platform), probe };
   if (platform === 'qq' && qsMode === 'play') { v.sources = sourceRows(); v.source = getQqSource(); }
   return v;
 }
@@ -97,7 +99,10 @@ function draw(): void {
   if (list) list.innerHTML = qualityListHTML(viewNow());
 }
 
-/** After a probe: switch away from a level the song lacks (once per song), then redraw an open sheet. */
+/**
+ * After a probe: switch this song away from a level it lacks (once per song), then redraw an open sheet. The
+ * stored level stays: another song of the service may well have it.
+ */
 function applyProbe(song: Song, map: QualityProbe): void {
   const platform = String(song.platform);
   const id = String(song.songId);
@@ -105,9 +110,8 @@ function applyProbe(song: Song, map: QualityProbe): void {
   const level = getQuality(platform);
   const to = fallbackLevel(qualityItems(platform), map, level);
   if (to) {
-    writeItem('kx_quality_' + platform, to);
+    setSongLevel(song, level, to);
     toast('本曲不支持「' + qualityName(platform, level) + '」，已自动切换到「' + qualityName(platform, to) + '」');
-    kx().updateSettingsQuality?.();
     if (still() && State.current) void resolveAndPlay(State.current);
   }
   if (sheetOpen() && qsMode === 'play' && still()) {

@@ -15,7 +15,7 @@ import { updateModeBtns, autoSimilarSub } from './play-mode';
 import { savePlayback } from './playback-record';
 import { canCaptureDisplay, starPopFx } from './player-content';
 import { applyProgress, holdQueueFill, progressView, trackRatio } from './progress';
-import { nextSong, startCurrent, togglePlay } from './queue';
+import { nextSong, onSongStart, startCurrent, togglePlay } from './queue';
 import {
   clearedQueue, EMPTY_QUEUE_TEXT, isDownDrag, qualityLabel, queueGradient, queueListHTML, QUEUE_PLAIN_BG, rowQueueIndex,
 } from './queue-panel-view';
@@ -86,6 +86,13 @@ export function openQueue(): void {
   updateModeBtns();
   panel()?.classList.remove('qs-swiped');
   openSheet('#queueSheet');
+  paintBackground(song);
+}
+
+/** A new song while the panel shows: its head (and background) follow, the rows stay as drawn. */
+export function refreshQueueHead(song: Song): void {
+  if (!isQueueOpen() || State.current !== song) return;
+  fillHead(song);
   paintBackground(song);
 }
 
@@ -331,6 +338,7 @@ export function bindQueueSheet(): Remover {
     on('qsQuality', () => { closeSheets(); byId('npQuality')?.click(); }),
     on('qsClear', () => clearQueue()),
     listen(sheet()?.querySelector('.qs-pc-close'), 'click', () => closeSheets()),
+    onSongStart(refreshQueueHead),
     ...bindRows(),
     ...bindSwipe(),
     ...bindProgressDrag(),

@@ -43,6 +43,15 @@ export function stepIndex(qIndex: number, dir: number, length: number, mode: Rep
   return next;
 }
 
+type StartHook = (song: Song) => void;
+const startHooks = new Set<StartHook>();
+
+/** Runs `fn` at every song start, right after the mini player and the player page are filled; gives its remover. */
+export function onSongStart(fn: StartHook): () => void {
+  startHooks.add(fn);
+  return () => { startHooks.delete(fn); };
+}
+
 /** Plays a song within the list it was tapped in; the list becomes the queue. */
 export function playSong(song: Song, list?: Song[] | null): void {
   const { queue, qIndex } = queueFor(song, list);
@@ -87,6 +96,7 @@ function refreshShown(r: StartRefresh): void {
   updateMiniArt();
   if (npShown()) updateNPArt();
   if (shows('albumPage')) renderAlbumRows();
+  for (const fn of Array.from(startHooks)) { try { fn(r.song); } catch { /* a surface's refresh never stops the start */ } }
 }
 
 function refreshRest(r: StartRefresh): void {

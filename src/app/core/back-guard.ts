@@ -1,0 +1,85 @@
+// The browser's back button (and the system back key of the installed web app) as the back key: while a layer
+// that the back key closes is open, one extra history entry at the same address stands on top of the page's own;
+// going back from it closes the topmost layer instead of leaving the app. With nothing left to close there is no
+// such entry, so back leaves as usual. The Android and desktop shells have their own back handling.
+import { kx } from '../../shared/globals';
+import { browserBack, hasClosableLayer } from './back-key';
+import { HAS_NATIVE } from './native';
+
+/** The mark of the guard entry in its history state. */
+export const GUARD_KEY = 'kxBackGuard';
+/** The desktop shell's marker in its windows' user agent (docs/hosts.md). */
+const DESKTOP_UA_TOKEN = 'KivaroDesktop/';
+
+export const isGuardState = (s: unknown): boolean =>
+  !!s && typeof s === 'object' && (s as Record<string, unknown>)[GUARD_KEY] === 1;
+
+/** Whether the page runs in a plain browser: no Android bridge, no desktop shell, not the mini window. */
+export function isPlainBrowser(): boolean {
+  const g = kx();
+  if (HAS_NATIVE || g.KXAndroid || g.kxDesktop) return false;
+  if (typeof navigator !== 'undefined' && String(navigator.userAgent).includes(DESKTOP_UA_TOKEN)) return false;
+  try { if (new URLSearchParams(location.search).get('mini') === '1') return false; } catch { /* no address */ }
+  return typeof history !== 'undefined' && typeof history.pushState === 'function';
+}
+
+/** The current entry is the guard. */
+let armed = false;
+/** The guard is being left by the page itself (nothing is open any more); the next `popstate` is that. */
+let dropping = false;
+let queued = false;
+
+/** Puts the guard up while a layer is open, takes it down when none is; one entry at most. */
+export function syncBackGuard(): void {
+  queued = false;
+  if (dropping) return;
+  const open = hasClosableLayer();
+  if (open && !armed) {
+    try {
+      history.pushState({ [GUARD_KEY]: 1 }, '', location.href);
+      armed = true;
+    } catch { /* the browser refused: back then leaves, as without the guard */ }
+  } else if (!open && armed) {
+    dropping = true;
+    history.back();
+  }
+}
+
+function schedule(): void {
+  if (queued) return;
+  queued = true;
+  queueMicrotask(syncBackGuard);
+}
+
+function onPopState(): void {
+  if (dropping) {
+    dropping = false;
+    armed = isGuardState(history.state);
+    schedule();
+    return;
+  }
+  // Forward onto a guard entry: it is the guard again (and goes if nothing is open).
+  if (isGuardState(history.state)) { armed = true; schedule(); return; }
+  if (!armed) return;
+  armed = false;
+  // The user went back from the guard: that is the back key. With nothing that the key acted on, the back
+  // goes on through, as if the guard had not been there.
+  if (!hasClosableLayer() || !browserBack()) { history.back(); return; }
+  // At once, so that a second press right after closes the next layer.
+  syncBackGuard();
+}
+
+/**
+ * Installs the guard in a plain browser; a no-op in the shells. Layers show and hide through their `hidden`
+ * attribute, and sheets built at run time join the end of the body, so one observer sees every change.
+ */
+export function initBackGuard(): void {
+  if (!isPlainBrowser()) return;
+  armed = isGuardState(history.state);
+  window.addEventListener('popstate', onPopState);
+  const root = document.documentElement;
+  new MutationObserver(schedule).observe(root, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+  if (document.body) new MutationObserver(schedule).observe(document.body, { childList: true });
+  // A reload on the guard entry (nothing open now) takes it down again.
+  schedule();
+}
