@@ -4,6 +4,8 @@ import { chromiumPath } from './tests/browser/chromium';
 export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
+  // The shared media folder is made (or checked) once before the first test.
+  globalSetup: './tests/browser/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

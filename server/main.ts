@@ -34,7 +34,8 @@ console.log('演示账号（密码可用环境变量修改）：');
 for (const a of settings.demoAccounts) console.log(`  ${a.username.padEnd(6)} 密码 ${a.password.padEnd(10)} ${a.purpose}（${a.env}）`);
 console.log(`绑定平台的短信验证码：${settings.smsCode}（KX_SMS_CODE）`);
 
-// Media the catalogue needs but the folder lacks is made now, in the background; a file asked for first is made first.
+// Media the catalogue needs but the folder lacks is made now, in the background; a file asked for meanwhile is
+// made at once by a worker the pass leaves free, and sent while it is made.
 let last = 0;
 app.kx.media.warm((done, total) => {
   if (!total) return;
@@ -42,4 +43,6 @@ app.kx.media.warm((done, total) => {
   if (done === 0) console.log(`正在生成演示音频与封面（${total} 个文件），可先打开网页…`);
   else if (done === total) console.log(`演示媒体已就绪（${total} 个文件，用时 ${((now - started) / 1000).toFixed(1)} 秒）`);
   else if (now - last > 2000) { last = now; console.log(`  媒体生成 ${done}/${total}`); }
-}).catch((e) => console.error('媒体生成失败：', e));
+}).then((failed) => {
+  if (failed.length) console.error(`有 ${failed.length} 个媒体文件生成失败（用到时会再试）：${failed.join('、')}`);
+}, (e) => console.error('媒体生成失败：', e));

@@ -1,11 +1,12 @@
 // The demo's audio, covers and installer: made on first need (or by a background pass), cached per version.
 import { existsSync, mkdirSync, openSync, readdirSync, writeFileSync, closeSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
 import { cpus } from 'node:os';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { makeMedia, type MediaJob } from './jobs';
+import { makeMedia, mediaLength, type MediaJob } from './jobs';
 import type { Catalog } from '../catalogue';
 
 /** Names the cache folder: a digest of the code that makes the files, so that changed code never meets old files. */
@@ -25,52 +26,129 @@ export const audioName = (piece: string, v: AudioVariant): string => piece + '-'
 export const coverName = (id: string): string => 'cover-' + id + '.png';
 export const APK_NAME = 'installer.apk';
 export const M4A_NAME = 'm4a-aac.m4a';
+/** A piece's 16-bit samples at 44.1 kHz, made first by the background pass and shared by its 44.1 kHz files. */
+export const pcmName = (piece: { seed: number; seconds: number }): string => 'pcm-' + piece.seed + '-' + piece.seconds + '.s16';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Whether a process of this id still runs (another process's files are left alone while it does). */
+function alive(pid: number): boolean {
+  if (!pid || pid === process.pid) return true;
+  try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code !== 'ESRCH'; }
+}
 
 /** A lock whose process is gone, or that is older than any job takes. */
 function staleLock(lock: string): boolean {
   try {
     if (Date.now() - statSync(lock).mtimeMs > 180_000) return true;
-    const pid = Number(readFileSync(lock, 'utf8'));
-    if (!pid || pid === process.pid) return false;
-    process.kill(pid, 0);
+    return !alive(Number(readFileSync(lock, 'utf8')));
+  } catch {
     return false;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'ESRCH';
   }
 }
 
-interface Task { job: MediaJob; out: string; resolve: () => void; reject: (e: Error) => void }
+/**
+ * A file being made by this process: the worker writes it under a temporary name and reports its length as it
+ * grows; `total` is its final length when known in advance. Emits 'change' on every report and at the end.
+ */
+export class LiveFile extends EventEmitter {
+  size = 0;
+  done = false;
+  failed: Error | null = null;
+  constructor(readonly tmp: string, readonly total: number | null) { super(); this.setMaxListeners(0); }
+  grow(size: number): void { if (size > this.size) { this.size = size; this.emit('change'); } }
+  finish(size: number | null, error: Error | null): void {
+    if (size !== null) this.size = size;
+    this.done = true;
+    this.failed = error;
+    this.emit('change');
+  }
+}
 
-/** A few worker threads taking jobs from one queue; on-demand jobs go first. */
+/** What `open` gives: a finished file, or one still being made with a descriptor of its temporary file. */
+export type Opened = { file: string } | { live: LiveFile; fd: number };
+
+/** How soon a job is wanted: the background pass, a file asked for, a stream someone waits to hear. */
+export enum Priority { Background = 0, Asked = 1, Listening = 2 }
+
+interface Task {
+  job: MediaJob; out: string; prio: Priority; key: string;
+  onSize: (size: number) => void; resolve: (size: number | null) => void; reject: (e: Error) => void;
+}
+
+const keyOf = (job: MediaJob): string => (job.kind === 'audio' ? job.piece.id : job.kind);
+
+/**
+ * A few worker threads taking jobs from one queue, by priority. What a user asks for goes first (a stream
+ * before a cover), and `keepFree` workers
+ * never take a background job, so that a request never waits behind the background pass. A job goes to a
+ * worker that last made a file of the same piece when one is idle (its synthesised audio is still cached there).
+ */
 class Pool {
   private idle: Worker[] = [];
   private all: Worker[] = [];
   private queue: Task[] = [];
   private running = new Map<Worker, Task>();
+  private lastKey = new Map<Worker, string>();
   broken = false;
 
-  constructor(private size: number) {}
+  constructor(readonly size: number, readonly keepFree: number) {}
 
-  run(job: MediaJob, out: string, urgent: boolean): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const t = { job, out, resolve, reject };
-      if (urgent) this.queue.unshift(t); else this.queue.push(t);
+  /** How many background jobs may run at once. */
+  get backgroundSlots(): number { return Math.max(1, this.size - this.keepFree); }
+
+  run(job: MediaJob, out: string, prio: Priority, onSize: (size: number) => void): { done: Promise<number | null>; task: Task } {
+    let task!: Task;
+    const done = new Promise<number | null>((resolve, reject) => {
+      task = { job, out, prio, key: keyOf(job), onSize, resolve, reject };
+      this.enqueue(task);
       this.pump();
     });
+    return { done, task };
+  }
+
+  /** Behind the queued jobs of the same or a higher priority, in front of the others. */
+  private enqueue(task: Task): void {
+    const i = this.queue.findIndex((t) => t.prio < task.prio);
+    if (i < 0) this.queue.push(task); else this.queue.splice(i, 0, task);
+  }
+
+  /** Raises a job's priority; a queued one moves up. */
+  promote(task: Task, prio: Priority): void {
+    if (task.prio >= prio) return;
+    task.prio = prio;
+    const i = this.queue.indexOf(task);
+    if (i < 0) return;
+    this.queue.splice(i, 1);
+    this.enqueue(task);
+    this.pump();
+  }
+
+  private readyCount = 0;
+  private onReady: (() => void)[] = [];
+
+  /** Starts every worker now and resolves once all are ready for jobs. */
+  start(): Promise<void> {
+    while (this.all.length < this.size && !this.broken) this.spawn();
+    if (this.readyCount >= this.all.length) return Promise.resolve();
+    return new Promise((r) => this.onReady.push(r));
   }
 
   private spawn(): void {
     const w = new Worker(new URL('./worker-boot.mjs', import.meta.url));
     w.unref();
     this.all.push(w);
-    w.on('message', (m: { ready?: boolean; ok?: boolean; error?: string }) => {
-      if (!m.ready) {
-        const t = this.running.get(w);
-        this.running.delete(w);
-        if (t) { if (m.ok) t.resolve(); else t.reject(new Error(m.error || 'media job failed')); }
+    w.on('message', (m: { ready?: boolean; ok?: boolean; size?: number; error?: string }) => {
+      if (m.ready) {
+        this.idle.push(w);
+        if (++this.readyCount >= this.all.length) for (const r of this.onReady.splice(0)) r();
+        this.pump();
+        return;
       }
+      const t = this.running.get(w);
+      if (m.ok === undefined) { if (t && typeof m.size === 'number') t.onSize(m.size); return; }
+      this.running.delete(w);
+      if (t) { if (m.ok) t.resolve(m.size ?? null); else t.reject(new Error(m.error || 'media job failed')); }
       this.idle.push(w);
       this.pump();
     });
@@ -89,13 +167,21 @@ class Pool {
   }
 
   private pump(): void {
-    while (this.queue.length && this.idle.length) {
-      const w = this.idle.shift()!;
-      const t = this.queue.shift()!;
+    while (this.idle.length) {
+      const background = [...this.running.values()].filter((t) => t.prio === Priority.Background).length;
+      const i = this.queue.findIndex((t) => t.prio > Priority.Background || background < this.backgroundSlots);
+      if (i < 0) break;
+      const t = this.queue[i];
+      let wi = this.idle.findIndex((w) => this.lastKey.get(w) === t.key);
+      if (wi < 0) wi = 0;
+      const w = this.idle.splice(wi, 1)[0];
+      this.queue.splice(i, 1);
       this.running.set(w, t);
+      this.lastKey.set(w, t.key);
       w.postMessage({ id: 0, job: t.job, out: t.out });
     }
-    if (this.queue.length && this.all.length < this.size && !this.broken) this.spawn();
+    // Workers start when there is work, all of them at once: the one kept free is ready before it is needed.
+    while (this.queue.length && this.all.length < this.size && !this.broken) this.spawn();
   }
 
   async close(): Promise<void> {
@@ -106,24 +192,58 @@ class Pool {
   }
 }
 
+export interface MediaStoreOptions {
+  /** worker threads that make files (default: up to four, one fewer than the CPUs) */
+  workers?: number;
+  /** workers that never take a background job, kept for what is asked for (default 1 with two workers or more) */
+  keepFree?: number;
+}
+
 export class MediaStore {
   readonly dir: string;
   private inflight = new Map<string, Promise<string>>();
+  private tasks = new Map<string, Task>();
+  private live = new Map<string, LiveFile>();
   private pool: Pool;
   private owned = new Set<string>();
   private closed = false;
 
-  constructor(root: string, private cat: Catalog, opts: { workers?: number } = {}) {
+  constructor(root: string, private cat: Catalog, opts: MediaStoreOptions = {}) {
     this.dir = path.join(root, MEDIA_VERSION);
     mkdirSync(this.dir, { recursive: true });
-    this.pool = new Pool(opts.workers ?? Math.max(1, Math.min(4, cpus().length - 1)));
+    const size = opts.workers ?? Math.max(1, Math.min(4, cpus().length - 1));
+    this.pool = new Pool(size, opts.keepFree ?? (size >= 2 ? 1 : 0));
+    this.sweep();
+  }
+
+  /** Starts the worker threads at once (they start on the first job otherwise); resolves when all are ready. */
+  start(): Promise<void> { return this.pool.start(); }
+
+  /** How many background jobs run at once (the pass's lanes); the other workers wait for what is asked. */
+  get backgroundLanes(): number { return this.pool.backgroundSlots; }
+
+  /** Removes what a killed process left behind: temporary files and locks of processes that are gone. */
+  private sweep(): void {
+    for (const f of readdirSync(this.dir)) {
+      const full = path.join(this.dir, f);
+      const tmp = /\.(\d+)\.[a-z0-9]+\.tmp$/.exec(f);
+      try {
+        if (tmp && !alive(Number(tmp[1]))) unlinkSync(full);
+        else if (f.endsWith('.lock') && staleLock(full)) unlinkSync(full);
+      } catch { /* taken by another process meanwhile */ }
+    }
   }
 
   /** The job that makes a file of this name, or null for a name that is not one of ours. */
   jobFor(name: string): MediaJob | null {
     if (name === APK_NAME) return { kind: 'apk', bytes: APK_BYTES };
     if (name === M4A_NAME) return { kind: 'm4a' };
-    let m = /^cover-([a-z0-9]{1,4})\.png$/.exec(name);
+    let m = /^pcm-(\d{1,9})-(\d{1,4})\.s16$/.exec(name);
+    if (m) {
+      const piece = this.cat.pieces.find((p) => !p.m4a && pcmName(p) === name);
+      return piece ? { kind: 'pcm', piece } : null;
+    }
+    m = /^cover-([a-z0-9]{1,4})\.png$/.exec(name);
     if (m) { const def = this.cat.covers[m[1]]; return def ? { kind: 'cover', def } : null; }
     m = /^([a-z0-9]+)-(128|320|f16|f24)\.(mp3|flac)$/.exec(name);
     if (!m) return null;
@@ -147,19 +267,54 @@ export class MediaStore {
 
   /** The file's path, made first when it is missing. Several processes may share the folder. */
   ensure(name: string, urgent = true): Promise<string> {
+    return this.request(name, urgent ? Priority.Asked : Priority.Background);
+  }
+
+  private request(name: string, prio: Priority): Promise<string> {
     const file = path.join(this.dir, name);
     if (existsSync(file)) return Promise.resolve(file);
     const job = this.jobFor(name);
     if (!job) return Promise.reject(new Error('unknown media ' + name));
     let p = this.inflight.get(name);
     if (!p) {
-      p = this.make(job, file, urgent).finally(() => this.inflight.delete(name));
+      p = this.make(name, job, file, prio).finally(() => this.inflight.delete(name));
       this.inflight.set(name, p);
+    } else {
+      const t = this.tasks.get(name);
+      if (t) this.pool.promote(t, prio);
     }
     return p;
   }
 
-  private async make(job: MediaJob, file: string, urgent: boolean): Promise<string> {
+  /**
+   * The file, or, while this process makes it, the file as far as it is written: what is asked for can be
+   * sent at once instead of after the whole file is made. A file made by another process is waited for.
+   */
+  async open(name: string): Promise<Opened> {
+    const file = path.join(this.dir, name);
+    if (existsSync(file)) return { file };
+    const made = this.request(name, Priority.Listening);
+    // A reader of the growing file learns of a failure from the file itself.
+    made.catch(() => {});
+    for (;;) {
+      const live = this.live.get(name);
+      if (live && !live.done && live.size > 0) return { live, fd: openSync(live.tmp, 'r') };
+      if (!live) {
+        // Not started yet, or made elsewhere: wait for a start here or the end.
+        let onStart = () => {};
+        const started = new Promise<null>((r) => { onStart = () => r(null); this.events.once('live:' + name, onStart); });
+        const end = await Promise.race([made, started]).finally(() => this.events.off('live:' + name, onStart));
+        if (end) return { file: end };
+        continue;
+      }
+      await new Promise<void>((r) => live.once('change', r));
+      if (live.done) return { file: await made };
+    }
+  }
+
+  private events = new EventEmitter().setMaxListeners(0);
+
+  private async make(name: string, job: MediaJob, file: string, prio: Priority): Promise<string> {
     const lock = file + '.lock';
     for (;;) {
       if (existsSync(file)) return file;
@@ -176,16 +331,39 @@ export class MediaStore {
       closeSync(fd);
       const tmp = file + '.' + process.pid + '.' + Math.random().toString(36).slice(2) + '.tmp';
       this.owned.add(lock).add(tmp);
+      const live = new LiveFile(tmp, mediaLength(job));
+      if (job.kind === 'audio' && job.variant !== 'f24') {
+        const shared = path.join(this.dir, pcmName(job.piece));
+        if (existsSync(shared)) job = { ...job, pcm: shared };
+      }
       try {
         if (this.pool.broken) writeFileSync(tmp, makeMedia(job));
         else {
-          try { await this.pool.run(job, tmp, urgent); } catch (e) {
+          try {
+            this.live.set(name, live);
+            const { done, task } = this.pool.run(job, tmp, prio, (size) => {
+              live.grow(size);
+              this.events.emit('live:' + name);
+            });
+            this.tasks.set(name, task);
+            await done;
+          } catch (e) {
             if (this.closed) throw e;
+            // The worker failed: readers of the growing file see the failure; the file is made here instead.
+            this.live.delete(name);
+            live.finish(null, e instanceof Error ? e : new Error(String(e)));
             writeFileSync(tmp, makeMedia(job));
           }
         }
+        if (live.total !== null && statSync(tmp).size !== live.total) throw new Error(name + ' came out at another length than announced');
         renameSync(tmp, file);
+        if (!live.done) live.finish(statSync(file).size, null);
+      } catch (e) {
+        if (!live.done) live.finish(null, e instanceof Error ? e : new Error(String(e)));
+        throw e;
       } finally {
+        this.live.delete(name);
+        this.tasks.delete(name);
         try { unlinkSync(lock); } catch { /* already gone */ }
         try { if (existsSync(tmp)) unlinkSync(tmp); } catch { /* renamed */ }
         this.owned.delete(lock);
@@ -195,18 +373,49 @@ export class MediaStore {
     }
   }
 
-  /** Makes every missing file in the background, reporting progress now and then. */
-  async warm(report: (done: number, total: number) => void): Promise<void> {
-    const names = this.allNames();
-    const missing = names.filter((n) => !existsSync(path.join(this.dir, n)));
+  /**
+   * Makes every missing file in the background, reporting progress now and then, and gives the names that
+   * failed. The pass runs as many jobs at once as the pool lets background jobs run, one piece's files after
+   * another on each lane, so that a piece is synthesised once for its variants.
+   */
+  async warm(report: (done: number, total: number) => void): Promise<string[]> {
+    const missing = this.allNames().filter((n) => !existsSync(path.join(this.dir, n)));
+    const quick: string[][] = [];
+    const pieces = new Map<string, string[]>();
+    const samples = new Set<string>();
+    for (const n of missing) {
+      const job = this.jobFor(n)!;
+      if (job.kind !== 'audio') { quick.push([n]); continue; }
+      pieces.set(job.piece.id, [...(pieces.get(job.piece.id) ?? []), n]);
+      if (job.variant !== 'f24') samples.add(pcmName(job.piece));
+    }
+    const failed: string[] = [];
     let done = 0;
     report(0, missing.length);
-    await Promise.all(missing.map((n) => this.ensure(n, false).catch(() => '').then(() => report(++done, missing.length))));
+    const lanes = async (queue: string[][], count: boolean) => {
+      const lane = async () => {
+        for (let g = queue.shift(); g && !this.closed; g = queue.shift()) {
+          for (const n of g) {
+            await this.ensure(n, false).catch(() => { if (count) failed.push(n); });
+            if (count) report(++done, missing.length);
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: this.backgroundLanes }, lane));
+    };
+    // First every piece's samples, each synthesised once (a request for any of its files then starts without
+    // synthesis), then the quick files (covers, which the page also asks for itself), then the audio piece by piece.
+    await lanes([...samples].map((n) => [n]), false);
+    await lanes(quick, true);
+    await lanes([...pieces.values()], true);
+    for (const n of samples) { try { unlinkSync(path.join(this.dir, n)); } catch { /* gone */ } }
+    return failed;
   }
 
   /** Stops the workers and removes this process's unfinished files, so that no other process waits on them. */
   async close(): Promise<void> {
     this.closed = true;
+    for (const l of this.live.values()) l.finish(null, new Error('media store closed'));
     await this.pool.close();
     for (const f of this.owned) { try { unlinkSync(f); } catch { /* gone */ } }
     this.owned.clear();

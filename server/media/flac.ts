@@ -170,6 +170,21 @@ function writeFrameNumber(w: BitWriter, v: number): void {
 
 /** A valid FLAC file (fLaC, STREAMINFO with the right rate/channels/bits/total samples and MD5, frames with fixed-predictor or verbatim subframes and CRCs). */
 export function encodeFlac(pcm: Pcm, bitsPerSample: 16 | 24): Buffer {
+  const parts: Buffer[] = [];
+  const it = encodeFlacParts(pcm, bitsPerSample);
+  let r = it.next();
+  for (; !r.done; r = it.next()) parts.push(r.value);
+  const file = Buffer.concat(parts);
+  r.value.bytes.copy(file, r.value.at);
+  return file;
+}
+
+/**
+ * `encodeFlac`'s file in pieces, in file order, as it is coded: first the header with STREAMINFO's frame sizes
+ * and MD5 left zero (the format's "not known"), then the frames. Returns where the completed STREAMINFO goes,
+ * to be written over the header once the last piece is out.
+ */
+export function* encodeFlacParts(pcm: Pcm, bitsPerSample: 16 | 24): Generator<Buffer, { at: number; bytes: Buffer }> {
   checkPcm(pcm);
   const bps = bitsPerSample;
   if (!SIZE_CODES[bps]) throw new RangeError(`FLAC bits per sample must be 16 or 24, got ${bps}`);
@@ -177,19 +192,34 @@ export function encodeFlac(pcm: Pcm, bitsPerSample: 16 | 24): Buffer {
   if (sr >= 1 << 20) throw new RangeError(`sample rate ${sr} too high for FLAC`);
   const nch = pcm.channels.length;
   const total = pcmFrames(pcm);
-  const ints = pcm.channels.map((c) => toInt(c, bps));
   const bytesPer = bps / 8;
   const md5 = createHash('md5');
   const s = new Scratch();
   const w = new BitWriter(BLOCK * nch * 4 + 64);
-  const frames: Buffer[] = [];
+  let frames = 0;
   let minFrame = Infinity;
   let maxFrame = 0;
   const pcmBytes = Buffer.alloc(BLOCK * nch * bytesPer);
+  const streamInfo = (known: boolean): Buffer => {
+    const info = new BitWriter(64);
+    info.write(0x80, 8); // last metadata block, type 0 (STREAMINFO)
+    info.write(34, 24);
+    info.write(BLOCK, 16);
+    info.write(BLOCK, 16);
+    info.write(known && frames ? minFrame : 0, 24);
+    info.write(known ? maxFrame : 0, 24);
+    info.write(sr, 20);
+    info.write(nch - 1, 3);
+    info.write(bps - 1, 5);
+    info.write(total, 36);
+    return Buffer.concat([Buffer.from(info.bytes()), known ? md5.digest() : Buffer.alloc(16)]);
+  };
+  yield Buffer.concat([Buffer.from('fLaC', 'latin1'), streamInfo(false)]);
 
   for (let start = 0, fn = 0; start < total; start += BLOCK, fn++) {
     const n = Math.min(BLOCK, total - start);
-    const chans = ints.map((c) => c.subarray(start, start + n));
+    // Converted block by block: the first frame is out before the rest of the piece is touched.
+    const chans = pcm.channels.map((c) => toInt(c.subarray(start, start + n), bps));
 
     let o = 0;
     for (let i = 0; i < n; i++) {
@@ -240,22 +270,11 @@ export function encodeFlac(pcm: Pcm, bitsPerSample: 16 | 24): Buffer {
     w.align();
     w.write(crc16(w.buf, 0, w.pos), 16);
     const frame = Buffer.from(w.bytes());
-    frames.push(frame);
+    frames++;
+    yield frame;
     minFrame = Math.min(minFrame, frame.length);
     maxFrame = Math.max(maxFrame, frame.length);
   }
 
-  const info = new BitWriter(64);
-  info.write(0x80, 8); // last metadata block, type 0 (STREAMINFO)
-  info.write(34, 24);
-  info.write(BLOCK, 16);
-  info.write(BLOCK, 16);
-  info.write(frames.length ? minFrame : 0, 24);
-  info.write(maxFrame, 24);
-  info.write(sr, 20);
-  info.write(nch - 1, 3);
-  info.write(bps - 1, 5);
-  info.write(total, 36);
-  const head = Buffer.concat([Buffer.from('fLaC', 'latin1'), Buffer.from(info.bytes()), md5.digest()]);
-  return Buffer.concat([head, ...frames]);
+  return { at: 4, bytes: streamInfo(true) };
 }

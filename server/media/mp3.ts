@@ -73,6 +73,19 @@ export function id3v2Tag(tag: { title?: string; artist?: string; album?: string;
   return Buffer.concat([header, ...frames, Buffer.alloc(pad)]);
 }
 
+const sideInfoBytes = (mpeg1: boolean, mono: boolean): number => (mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17);
+
+/** The Info frame's bitrate index and length: the first bitrate at or above the stream's whose frame holds the tag. */
+function infoFrameSlot(sampleRate: number, bitrateIndex: number, side: number): { idx: number; size: number } {
+  const mpeg1 = MPEG1_RATES.includes(sampleRate);
+  const table = mpeg1 ? MPEG1_KBPS : MPEG2_KBPS;
+  const tagEnd = 4 + side + 120 + 36;
+  let idx = bitrateIndex;
+  const bytesAt = (i: number) => Math.floor((((mpeg1 ? 1152 : 576) / 8) * table[i] * 1000) / sampleRate);
+  while (idx < 14 && bytesAt(idx) < tagEnd) idx++;
+  return { idx, size: bytesAt(idx) };
+}
+
 /**
  * A Xing "Info" frame with a LAME extension, so players know the exact frame count and
  * trim the encoder delay and end padding (gapless, exact duration).
@@ -80,15 +93,8 @@ export function id3v2Tag(tag: { title?: string; artist?: string; album?: string;
 function infoFrame(first: Uint8Array, audioFrames: number, audioBytes: number, delay: number, padding: number): Buffer {
   const h = parseMp3FrameHeader(first, 0)!;
   const mpeg1 = h.version === 3;
-  const mono = h.channelMode === 3;
-  const side = mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17;
-  const tagEnd = 4 + side + 120 + 36;
-  // The tag must fit in one frame: take the first bitrate at or above the stream's that holds it.
-  const table = mpeg1 ? MPEG1_KBPS : MPEG2_KBPS;
-  let idx = h.bitrateIndex;
-  const bytesAt = (i: number) => Math.floor(((h.samplesPerFrame / 8) * table[i] * 1000) / h.sampleRate);
-  while (idx < 14 && bytesAt(idx) < tagEnd) idx++;
-  const size = bytesAt(idx);
+  const side = sideInfoBytes(mpeg1, h.channelMode === 3);
+  const { idx, size } = infoFrameSlot(h.sampleRate, h.bitrateIndex, side);
   const f = Buffer.alloc(size);
   f[0] = 0xff;
   f[1] = first[1] | 1; // no CRC
@@ -116,38 +122,101 @@ function infoFrame(first: Uint8Array, audioFrames: number, audioBytes: number, d
   return f;
 }
 
-/** MPEG-1 Layer III at 44100 Hz (or MPEG-2 at 22050 Hz) via a kept pure-JS encoder (@breezystack/lamejs), with an ID3v2.3 tag in front. */
-export function encodeMp3(pcm: Pcm, kbps: number, tag?: { title?: string; artist?: string; album?: string; padBytes?: number }): Buffer {
+/**
+ * Where the encoder's output for `samples` input samples at this rate and bitrate lies: its frame count, audio
+ * bytes and end padding. The encoder codes at a constant bitrate without a bit reservoir, so each frame's length
+ * follows from its index alone and the layout is known before a sample is coded (the file can be sent as it is made).
+ */
+export function mp3Layout(samples: number, sampleRate: number, kbps: number): { frames: number; audioBytes: number; padding: number } {
+  const mpeg1 = MPEG1_RATES.includes(sampleRate);
+  const spf = mpeg1 ? 1152 : 576;
+  const held = samples + ENCODER_DELAY;
+  let pad = spf - (held % spf);
+  if (pad < 576) pad += spf;
+  const frames = (held + pad) / spf;
+  const perFrame = ((spf / 8) * kbps * 1000);
+  const whole = Math.floor(perFrame / sampleRate);
+  const frac = perFrame % sampleRate;
+  // The encoder's slot lag: a frame takes one padding byte whenever the lag runs below zero.
+  let lag = frac;
+  let audioBytes = 0;
+  for (let i = 0; i < frames; i++) {
+    audioBytes += whole;
+    if (frac && (lag -= frac) < 0) { lag += sampleRate; audioBytes++; }
+  }
+  return { frames, audioBytes, padding: frames * spf - samples - ENCODER_DELAY };
+}
+
+/** Checks what the encoder is asked for before any sample is coded. */
+function checkMp3(pcm: Pcm, kbps: number): void {
   checkPcm(pcm);
   const sr = pcm.sampleRate;
   const mpeg1 = MPEG1_RATES.includes(sr);
   if (!mpeg1 && !MPEG2_RATES.includes(sr)) throw new RangeError(`MP3 needs an MPEG-1 or MPEG-2 rate, got ${sr}`);
   if (!(mpeg1 ? MPEG1_KBPS : MPEG2_KBPS).includes(kbps) || kbps === 0) throw new RangeError(`${kbps} kbps is not a bitrate at ${sr} Hz`);
+}
+
+/**
+ * The MP3 file of `encodeMp3` in pieces, in file order, as the encoder gives them: the tag and Info frame first
+ * (from `mp3Layout`), then the audio frames. Throws, after the last piece, when the encoder's output did not
+ * match the layout announced in front.
+ */
+export function* encodeMp3Parts(pcm: Pcm, kbps: number, tag?: { title?: string; artist?: string; album?: string; padBytes?: number }): Generator<Buffer> {
+  checkMp3(pcm, kbps);
+  const sr = pcm.sampleRate;
   const nch = pcm.channels.length;
-  const ints = pcm.channels.map((c) => Int16Array.from(toInt(c, 16)));
   const enc = new Mp3Encoder(nch, sr, kbps);
-  const out: Uint8Array[] = [];
   const total = pcmFrames(pcm);
+  const layout = mp3Layout(total, sr, kbps);
+  let frames = 0;
+  let bytes = 0;
+  let carry = Buffer.alloc(0);
+  let headDone = false;
+  // Frames are counted and checked as they come; a frame cut between two encoder calls waits in `carry`.
+  const take = function* (p: Uint8Array): Generator<Buffer> {
+    if (!p.length) return;
+    const part = Buffer.from(p.buffer, p.byteOffset, p.byteLength);
+    const buf = carry.length ? Buffer.concat([carry, part]) : part;
+    let at = 0;
+    for (;;) {
+      if (at + 4 > buf.length) break;
+      const h = parseMp3FrameHeader(buf, at);
+      if (!h) throw new Error(`encoder output broken at byte ${bytes + at}`);
+      // The encoder lowers the rate by itself when the bitrate is too small for it (below 112k stereo at 44.1 kHz).
+      if (h.sampleRate !== sr) throw new RangeError(`${kbps} kbps is too low for ${nch} channel(s) at ${sr} Hz (the encoder would resample to ${h.sampleRate} Hz)`);
+      if (at + h.frameBytes > buf.length) break;
+      if (!headDone) {
+        headDone = true;
+        yield Buffer.concat([id3v2Tag(tag ?? {}, kbps), infoFrame(buf.subarray(at), layout.frames, layout.audioBytes, ENCODER_DELAY, Math.min(4095, layout.padding))]);
+      }
+      frames++;
+      at += h.frameBytes;
+    }
+    carry = Buffer.from(buf.subarray(at));
+    if (at) { bytes += at; yield Buffer.from(buf.subarray(0, at)); }
+  };
   for (let i = 0; i < total; i += CHUNK) {
     const j = Math.min(total, i + CHUNK);
-    const part = enc.encodeBuffer(ints[0].subarray(i, j), nch === 2 ? ints[1].subarray(i, j) : undefined);
-    if (part.length) out.push(part);
+    // Converted chunk by chunk: the first frames are out before the rest of the piece is touched.
+    const ints = pcm.channels.map((c) => Int16Array.from(toInt(c.subarray(i, j), 16)));
+    yield* take(enc.encodeBuffer(ints[0], nch === 2 ? ints[1] : undefined));
   }
-  out.push(enc.flush());
-  const audio = Buffer.concat(out.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
+  yield* take(enc.flush());
+  if (carry.length) throw new Error(`encoder output broken at byte ${bytes}`);
+  if (!headDone) yield id3v2Tag(tag ?? {}, kbps);
+  else if (frames !== layout.frames || bytes !== layout.audioBytes) {
+    throw new Error(`encoder gave ${frames} frames in ${bytes} bytes, ${layout.frames} in ${layout.audioBytes} were announced`);
+  }
+}
 
-  let frames = 0;
-  let spf = 0;
-  for (let at = 0; at < audio.length; ) {
-    const h = parseMp3FrameHeader(audio, at);
-    if (!h) throw new Error(`encoder output broken at byte ${at}`);
-    // The encoder lowers the rate by itself when the bitrate is too small for it (below 112k stereo at 44.1 kHz).
-    if (h.sampleRate !== sr) throw new RangeError(`${kbps} kbps is too low for ${nch} channel(s) at ${sr} Hz (the encoder would resample to ${h.sampleRate} Hz)`);
-    spf = h.samplesPerFrame;
-    frames++;
-    at += h.frameBytes;
-  }
-  const padding = Math.max(0, frames * spf - total - ENCODER_DELAY);
-  const info = frames ? infoFrame(audio, frames, audio.length, ENCODER_DELAY, Math.min(4095, padding)) : Buffer.alloc(0);
-  return Buffer.concat([id3v2Tag(tag ?? {}, kbps), info, audio]);
+/** MPEG-1 Layer III at 44100 Hz (or MPEG-2 at 22050 Hz) via a kept pure-JS encoder (@breezystack/lamejs), with an ID3v2.3 tag in front. */
+export function encodeMp3(pcm: Pcm, kbps: number, tag?: { title?: string; artist?: string; album?: string; padBytes?: number }): Buffer {
+  return Buffer.concat([...encodeMp3Parts(pcm, kbps, tag)]);
+}
+
+/** The length in bytes of `encodeMp3`'s file for `samples` input samples, known before encoding. */
+export function mp3FileBytes(samples: number, sampleRate: number, channels: number, kbps: number, tag?: { title?: string; artist?: string; album?: string; padBytes?: number }): number {
+  const mpeg1 = MPEG1_RATES.includes(sampleRate);
+  const info = infoFrameSlot(sampleRate, (mpeg1 ? MPEG1_KBPS : MPEG2_KBPS).indexOf(kbps), sideInfoBytes(mpeg1, channels === 1)).size;
+  return id3v2Tag(tag ?? {}, kbps).length + info + mp3Layout(samples, sampleRate, kbps).audioBytes;
 }

@@ -2,13 +2,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { open } from 'node:fs/promises';
-import path from 'node:path';
 import { authorize, type UserRow } from '../auth';
 import { originOf, type Ctx } from '../context';
 import { id, InputError, platform, queryOf, text, type Obj } from '../input';
 import { songKeyOf, type CatSong } from '../catalogue';
 import type { Tier } from '../catalogue/types';
 import { audioName, M4A_NAME, type AudioVariant } from '../media-store';
+import { sendMedia as sendMediaFile } from '../media-store/send';
 
 export const STREAM_TTL_MS = 6 * 3_600_000;
 
@@ -131,11 +131,8 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     return out;
   });
 
-  const sendMedia = async (reply: FastifyReply, file: string, ext: string) => {
-    const full = await media.ensure(file);
-    reply.header('Content-Type', MIME[ext]);
-    return reply.sendFile(path.basename(full), path.dirname(full), { acceptRanges: true, cacheControl: false });
-  };
+  // A file still being made is sent as far as it is written, then as it comes.
+  const sendMedia = (req: FastifyRequest, reply: FastifyReply, file: string, ext: string) => sendMediaFile(media, req, reply, file, MIME[ext]);
 
   app.options('/stream/*', async (_req, reply) => { cors(reply); return reply.code(204).send(); });
   app.get('/stream/:platform/:songId/:file', async (req: FastifyRequest<{ Params: { platform: string; songId: string; file: string } }>, reply) => {
@@ -144,7 +141,7 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = checkStream(p, songId, file, queryOf(req), false);
     if (typeof r === 'string') return reply.code(410).send({ code: 410, msg: r });
     reply.header('Cache-Control', 'private, max-age=3600');
-    return sendMedia(reply, r.file, r.ext);
+    return sendMedia(req, reply, r.file, r.ext);
   });
 
   app.get('/api/audio/probe', async (req, reply) => {
@@ -225,7 +222,7 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.header('X-KX-Audio-Ext', r.ext);
     reply.header('Access-Control-Expose-Headers', 'X-KX-Audio-Ext, Content-Length');
     reply.header('Content-Disposition', "attachment; filename*=UTF-8''" + encodeURIComponent(fileName));
-    return sendMedia(reply, r.file, r.ext);
+    return sendMedia(req, reply, r.file, r.ext);
   });
 }
 

@@ -5,9 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
-
-/** One media folder for every worker and run: the demo audio is made once. */
-const MEDIA_DIR = path.join(tmpdir(), 'kivaro-browser-media');
+import { MEDIA_DIR } from './global-setup';
 
 export interface StandIn {
   /** base address, ending in "/" */

@@ -1,0 +1,236 @@
+// The media store: files sent while they are made, the samples shared by a piece's files, the background pass
+// leaving room for what is asked, and a folder shared with another server or left behind by a killed one.
+import { spawn } from 'node:child_process';
+import { appendFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { afterEach, describe, expect, test } from 'vitest';
+import { loadCatalogue, type Catalog } from '../../server/catalogue';
+import type { PieceDef } from '../../server/catalogue/types';
+import { encodeFlac, encodeFlacParts } from '../../server/media/flac';
+import { encodeMp3 } from '../../server/media/mp3';
+import { synthPiece } from '../../server/media/synth';
+import { LiveFile, MediaStore, pcmName } from '../../server/media-store';
+import { makeMedia, mediaLength, mediaParts } from '../../server/media-store/jobs';
+import { parseRange, sendMedia } from '../../server/media-store/send';
+
+const dirs: string[] = [];
+const fresh = (prefix: string) => { const d = mkdtempSync(path.join(tmpdir(), prefix)); dirs.push(d); return d; };
+afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+
+let catalog: Catalog | null = null;
+const cat = (): Catalog => (catalog ??= loadCatalogue(fresh('kivaro-store-cat-')));
+const piece = (seconds: number, seed = 5): PieceDef => ({ id: 'x' + seed, seed, seconds, hires: false });
+
+describe('files in pieces', () => {
+  test.each([
+    ['128k, 2 s', 2, '128'], ['320k, 2.5 s', 2.5, '320'], ['128k, 7.3 s', 7.3, '128'], ['320k, 1 s', 1, '320'],
+  ] as const)('an MP3 (%s) is as long as announced before it is made, and its pieces are the whole file', (_n, seconds, variant) => {
+    const job = { kind: 'audio' as const, piece: piece(seconds), variant };
+    const whole = makeMedia(job);
+    expect(mediaLength(job)).toBe(whole.length);
+    const parts = [...mediaParts(job)];
+    expect(parts.length).toBeGreaterThan(1);
+    expect(Buffer.concat(parts).equals(whole)).toBe(true);
+    // The announced head is the finished file's head: the Info frame's counts are right from the start.
+    const pcm = synthPiece({ seed: 5, seconds, sampleRate: 44100, stereo: true });
+    expect(whole.equals(encodeMp3(pcm, Number(variant), { title: 'KIVARO 演示曲 x5', artist: 'KIVARO MUSIC', album: '演示曲库' }))).toBe(true);
+  });
+
+  test('a FLAC file grows with its STREAMINFO sizes and MD5 unknown, and the patch at the end makes it the whole file', () => {
+    const pcm = synthPiece({ seed: 6, seconds: 2, sampleRate: 44100, stereo: true });
+    const it = encodeFlacParts(pcm, 16);
+    const parts: Buffer[] = [];
+    let r = it.next();
+    for (; !r.done; r = it.next()) parts.push(r.value);
+    const grown = Buffer.concat(parts);
+    const whole = encodeFlac(pcm, 16);
+    expect(grown.length).toBe(whole.length);
+    // Bytes 12-17 hold the frame sizes, 26-41 the MD5: zero while it grows; everything else is already final.
+    expect(grown.subarray(12, 18).every((b) => b === 0)).toBe(true);
+    expect(grown.subarray(26, 42).every((b) => b === 0)).toBe(true);
+    expect(grown.subarray(42).equals(whole.subarray(42))).toBe(true);
+    r.value.bytes.copy(grown, r.value.at);
+    expect(grown.equals(whole)).toBe(true);
+  });
+
+  test.each(['128', '320', 'f16'] as const)('%s made from the shared 16-bit samples equals the file made from a fresh synthesis', (variant) => {
+    const dir = fresh('kivaro-store-pcm-');
+    const p = piece(2.2, 9);
+    const shared = path.join(dir, pcmName(p));
+    writeFileSync(shared, makeMedia({ kind: 'pcm', piece: p }));
+    expect(statSync(shared).size).toBe(Math.round(2.2 * 44100) * 4);
+    // Another seed of the same length: the cache of the last synthesis does not answer for the file.
+    makeMedia({ kind: 'audio', piece: piece(2.2, 10), variant: 'f16' });
+    makeMedia({ kind: 'audio', piece: piece(2.2, 11), variant: 'f16' });
+    const fromFile = makeMedia({ kind: 'audio', piece: p, variant, pcm: shared });
+    makeMedia({ kind: 'audio', piece: piece(2.2, 12), variant: 'f16' });
+    makeMedia({ kind: 'audio', piece: piece(2.2, 13), variant: 'f16' });
+    expect(fromFile.equals(makeMedia({ kind: 'audio', piece: p, variant }))).toBe(true);
+  });
+});
+
+describe('sending a file while it is made', () => {
+  /** A server whose one route sends a hand-grown file; `grow` appends bytes, `end` finishes it or fails it. */
+  async function growing(total: number | null) {
+    const dir = fresh('kivaro-store-live-');
+    const tmp = path.join(dir, 'a.tmp');
+    writeFileSync(tmp, '');
+    const live = new LiveFile(tmp, total);
+    const store = { open: async () => ({ live, fd: openSync(tmp, 'r') }), ensure: async () => tmp };
+    const app = Fastify();
+    await app.register((await import('@fastify/static')).default, { root: dir, serve: false });
+    app.get('/f', (req, reply) => sendMedia(store as unknown as MediaStore, req, reply, 'a', 'audio/mpeg'));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = app.server.address();
+    const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/f`;
+    let size = 0;
+    return {
+      url, app,
+      grow(b: Buffer) { appendFileSync(tmp, b); size += b.length; live.grow(size); },
+      end(error?: Error) { live.finish(error ? null : size, error ?? null); },
+    };
+  }
+  const bytes = (n: number, seed: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff));
+
+  test('a file of known length: the whole file and a range, each sent as its bytes arrive', async () => {
+    const a = bytes(50_000, 1), b = bytes(70_000, 2);
+    const g = await growing(a.length + b.length);
+    try {
+      g.grow(a);
+      const whole = fetch(g.url);
+      const ranged = fetch(g.url, { headers: { range: 'bytes=40000-59999' } });
+      const head = await whole;
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-length')).toBe(String(a.length + b.length));
+      setTimeout(() => { g.grow(b); g.end(); }, 100);
+      expect(Buffer.from(await head.arrayBuffer()).equals(Buffer.concat([a, b]))).toBe(true);
+      const r = await ranged;
+      expect(r.status).toBe(206);
+      expect(r.headers.get('content-range')).toBe(`bytes 40000-59999/${a.length + b.length}`);
+      expect(Buffer.from(await r.arrayBuffer()).equals(Buffer.concat([a, b]).subarray(40000, 60000))).toBe(true);
+      expect((await fetch(g.url, { headers: { range: 'bytes=999999-' } })).status).toBe(416);
+    } finally { await g.app.close(); }
+  });
+
+  test('a file of unknown length is sent whole from its start, without ranges', async () => {
+    const a = bytes(30_000, 3), b = bytes(10_000, 4);
+    const g = await growing(null);
+    try {
+      g.grow(a);
+      const res = await fetch(g.url, { headers: { range: 'bytes=0-' } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('accept-ranges')).toBe('none');
+      setTimeout(() => { g.grow(b); g.end(); }, 100);
+      expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.concat([a, b]))).toBe(true);
+    } finally { await g.app.close(); }
+  });
+
+  test('a file whose making fails breaks its response instead of ending it as if whole', async () => {
+    for (const total of [100_000, null]) {
+      const g = await growing(total);
+      try {
+        g.grow(bytes(40_000, 5));
+        const res = await fetch(g.url);
+        setTimeout(() => g.end(new Error('worker died')), 100);
+        await expect(res.arrayBuffer()).rejects.toThrow();
+      } finally { await g.app.close(); }
+    }
+  });
+
+  test.each([
+    ['bytes=0-99', 1000, { start: 0, end: 99 }], ['bytes=900-', 1000, { start: 900, end: 999 }], ['bytes=-100', 1000, { start: 900, end: 999 }],
+    ['bytes=990-2000', 1000, { start: 990, end: 999 }], ['bytes=1000-', 1000, 'bad'], ['bytes=-0', 1000, 'bad'], ['bytes=5-2', 1000, 'bad'],
+    ['bytes=0-1,5-9', 1000, null], ['items=0-1', 1000, null], [undefined, 1000, null],
+  ] as const)('range %s of %d bytes', (h, total, want) => {
+    expect(parseRange(h, total)).toEqual(want);
+  });
+});
+
+describe('the background pass and what is asked meanwhile', () => {
+  test('a file asked for during the pass is made by the worker kept free, before the pass finishes its first job', async () => {
+    // Two pieces of four minutes: each synthesis the pass starts with takes far longer than the clip asked for.
+    const c = cat();
+    const long = c.pieces.filter((p) => p.hires).slice(0, 2).map((p) => ({ ...p, seconds: 240 }));
+    const store = new MediaStore(fresh('kivaro-store-pass-'), { ...c, pieces: [...long, c.pieces.find((p) => p.id === 'clip')!] }, { workers: 2 });
+    try {
+      await store.start();
+      let reported = 0;
+      const pass = store.warm((done) => { reported = done; });
+      // Asked once the pass runs all the jobs it may.
+      expect(store.backgroundLanes).toBe(1);
+      while (readdirSync(store.dir).filter((f) => f.startsWith('pcm-') && f.endsWith('.tmp')).length < store.backgroundLanes) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const opened = await store.open('clip-320.mp3');
+      // The pass is still at its first piece's samples (a piece of a minute or more): nothing of it is done.
+      expect(reported).toBe(0);
+      expect(readdirSync(store.dir).filter((f) => f.startsWith('pcm-') && f.endsWith('.s16'))).toEqual([]);
+      await store.ensure('clip-320.mp3');
+      const file = 'file' in opened ? opened.file : path.join(store.dir, 'clip-320.mp3');
+      expect(readFileSync(file).equals(makeMedia(store.jobFor('clip-320.mp3')!))).toBe(true);
+      if (!('file' in opened)) opened.live.removeAllListeners();
+      await store.close();
+      await pass;
+    } finally { await store.close(); }
+  }, 60_000);
+});
+
+describe('a shared media folder', () => {
+  test('a second store waits for the first one\'s file and is never handed it half-made', async () => {
+    const root = fresh('kivaro-store-shared-');
+    const a = new MediaStore(root, cat(), { workers: 1 });
+    const b = new MediaStore(root, cat(), { workers: 1 });
+    try {
+      const name = 'p5-128.mp3';
+      const first = a.open(name);
+      // Wait until the first store is writing, then ask the second.
+      while (!readdirSync(a.dir).some((f) => f.startsWith(name) && f.endsWith('.tmp'))) await new Promise((r) => setTimeout(r, 20));
+      const second = await b.open(name);
+      expect(second).toEqual({ file: path.join(b.dir, name) });
+      const want = makeMedia(a.jobFor(name)!);
+      expect(readFileSync(path.join(b.dir, name)).equals(want)).toBe(true);
+      const o = await first;
+      if (!('file' in o)) o.live.removeAllListeners();
+      expect(readdirSync(a.dir).filter((f) => f.endsWith('.tmp') || f.endsWith('.lock'))).toEqual([]);
+    } finally { await a.close(); await b.close(); }
+  }, 60_000);
+
+  test('a file left half-made by a killed server is never taken as whole: its lock is taken over and the file made anew', async () => {
+    const root = fresh('kivaro-store-killed-');
+    const name = 'p4-320.mp3';
+    const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+    const script = path.join(fresh('kivaro-store-child-'), 'make.mts');
+    writeFileSync(script, `
+      import { loadCatalogue } from ${JSON.stringify(path.join(repo, 'server/catalogue/index.ts'))};
+      import { MediaStore } from ${JSON.stringify(path.join(repo, 'server/media-store/index.ts'))};
+      const s = new MediaStore(${JSON.stringify(root)}, loadCatalogue(${JSON.stringify(fresh('kivaro-store-cat2-'))}), { workers: 1 });
+      s.ensure(${JSON.stringify(name)});
+      setInterval(() => {}, 1000);`);
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: repo, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
+    const store = new MediaStore(root, cat(), { workers: 1 });
+    try {
+      const grown = () => readdirSync(store.dir).find((f) => f.startsWith(name) && f.endsWith('.tmp') && statSync(path.join(store.dir, f)).size > 0);
+      for (let i = 0; i < 600 && !grown(); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(grown(), err).toBeTruthy();
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+      expect(existsSync(path.join(store.dir, name + '.lock'))).toBe(true);
+      expect(existsSync(path.join(store.dir, name))).toBe(false);
+      // A store started now clears what the dead process left; asking for the file makes it whole.
+      const again = new MediaStore(root, cat(), { workers: 1 });
+      try {
+        expect(readdirSync(again.dir).filter((f) => f.endsWith('.tmp') || f.endsWith('.lock'))).toEqual([]);
+        const file = await again.ensure(name);
+        expect(readFileSync(file).equals(makeMedia(again.jobFor(name)!))).toBe(true);
+      } finally { await again.close(); }
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await store.close();
+    }
+  }, 90_000);
+});
