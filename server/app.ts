@@ -111,9 +111,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '资源不存在' }));
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    // API replies are about the moment they are asked: no cache may keep one. A route that says otherwise
-    // (the image proxy's covers) keeps its own rule.
-    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    // API replies are about the moment they are asked: no cache may keep one. The image proxy serves covers,
+    // not answers, and keeps its own rule.
+    if (req.url.startsWith('/api/') && !req.url.startsWith('/api/img') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
 
   await app.register(fastifyStatic, {
