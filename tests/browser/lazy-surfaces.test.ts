@@ -114,10 +114,12 @@ test('each surface opened the first time holds its whole markup, with every id, 
   await expect(page.locator('#stAdminGroup')).toBeVisible();
   await expect(page.locator('#stStorageGroup')).toBeHidden();
   await expect(page.locator('#stUpdateSub')).toHaveText(/^当前 v/);
+  // The switches that nothing carries out are shown unavailable and keep their state when tapped.
   const toggle = page.locator('#settingsSheet [data-toggle]').first();
+  await expect(toggle).toHaveAttribute('aria-disabled', 'true');
   const wasOn = await toggle.evaluate((e) => e.classList.contains('on'));
   await toggle.click();
-  expect(await toggle.evaluate((e) => e.classList.contains('on'))).toBe(!wasOn);
+  expect(await toggle.evaluate((e) => e.classList.contains('on'))).toBe(wasOn);
   // Opening again builds nothing twice.
   expect(await page.locator('#settingsSheet .st-body').count()).toBe(1);
 

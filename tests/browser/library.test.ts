@@ -32,8 +32,8 @@ test('phone: a pinned favourite leads the library, and a sub-page covers the win
 
   await page.locator('#libRows [data-lib="songs"]').click();
   await expect(page.locator('#libPage')).toBeVisible();
-  const box = await page.locator('#libPage').boundingBox();
-  expect(box).toEqual({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+  // The sub-page slides in; its box is judged once the entry has ended.
+  await expect.poll(() => page.locator('#libPage').boundingBox()).toEqual({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
   await page.locator('#lpSongSearch').fill(name);
   await expect(page.locator('#lpSongList .song-row')).toHaveCount(1);
   await page.locator('#lpSongList .song-row').click();
