@@ -41,8 +41,8 @@ const bench: Bench = async (ctx) => {
     .figure('player page closed, script per frame, median', 'ms', floor)
     .figure('player page closed, script per frame, 95th percentile', 'ms', floor)
     .figure('lyric mode, script + style + layout + paint per frame, median', 'ms', floor)
-    .figure('lyric mode, script + style + layout + paint per frame, 95th percentile', 'ms', floor)
-    .figure('lyric mode, script + style + layout + paint per frame, slowest', 'ms', floor)
+    .figure('lyric mode, script + style + layout + paint per frame, 95th percentile', 'ms', floor, { on: 'value', max: 1 })
+    .figure('lyric mode, script + style + layout + paint per frame, slowest', 'ms', floor, { on: 'value', max: 4 })
     .figure('player page closed, script + style + layout + paint per frame, median', 'ms', floor)
     .figure('player page closed, script + style + layout + paint per frame, 95th percentile', 'ms', floor);
   for (let r = 0; r < ctx.runs; r++) {
