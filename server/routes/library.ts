@@ -46,10 +46,15 @@ export function libraryRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/favorites', async (req, reply) => {
     if (!authorize(db, req, reply, 'required')) return reply;
     const s = postedSong(bodyOf(req));
-    // Adding again keeps one entry and moves it to the front.
-    db.prepare(`INSERT INTO favorites (user_id, song_key, song, added_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (user_id, song_key) DO UPDATE SET song = excluded.song, added_at = excluded.added_at`)
-      .run(req.user!.id, songKeyOf(s), keep(cat, s), Date.now());
+    const uid = req.user!.id;
+    // Adding again keeps one entry and moves it to the front, even within the millisecond of the last add:
+    // as in the history, the time never steps back or repeats.
+    db.transaction(() => {
+      const last = (db.prepare('SELECT MAX(added_at) AS t FROM favorites WHERE user_id = ?').get(uid) as { t: number | null }).t || 0;
+      db.prepare(`INSERT INTO favorites (user_id, song_key, song, added_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id, song_key) DO UPDATE SET song = excluded.song, added_at = excluded.added_at`)
+        .run(uid, songKeyOf(s), keep(cat, s), Math.max(Date.now(), last + 1));
+    })();
     return { code: 0 };
   });
   app.delete('/api/favorites', async (req, reply) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { removeDir, startServer, type TestServer } from './helpers';
 import { playlistIdOf } from '../../server/routes/library';
 
@@ -32,6 +32,15 @@ describe('favourites', () => {
     expect((await s.call('GET', '/api/favorites/check?platform=ncm&songId=1901001', { token })).json()).toEqual({ code: 0, fav: true });
     for (let i = 0; i < 2; i++) expect((await s.call('DELETE', '/api/favorites?platform=ncm&songId=1901001', { token })).json()).toEqual({ code: 0 });
     expect((await s.call('GET', '/api/favorites/check?platform=ncm&songId=1901001', { token })).json().fav).toBe(false);
+  });
+  test('adds within one millisecond still list the latest first', async () => {
+    const token = await s.login('fresh');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      for (const id of [1902001, 1902002, 1902001]) await s.call('POST', '/api/favorites', { token, body: song(id) });
+    } finally { now.mockRestore(); }
+    const items = (await s.call('GET', '/api/favorites', { token })).json().items;
+    expect(items.slice(0, 2).map((x: { songId: unknown }) => String(x.songId))).toEqual(['1902001', '1902002']);
   });
 });
 
