@@ -126,16 +126,21 @@ test.describe("the browser's back guard", () => {
   });
 });
 
+/** Opens the settings sheet in a shell and finds the history no longer than before. */
+async function settingsAddsNoEntry(page: Page): Promise<void> {
+  const base = await historyLength(page);
+  await page.evaluate(() => (window as Win).openSettings());
+  await expect(page.locator('#settingsSheet')).toBeVisible();
+  await page.waitForTimeout(100);
+  expect(await historyLength(page)).toBe(base);
+}
+
 test.describe('the shells keep their own back key', () => {
   test('with the Android double, opening and closing layers adds no history entry and the shell\'s key still closes them', async ({ page, request }) => {
     await installAndroid(page);
     await signIn(page, request);
     await openApp(page);
-    const base = await historyLength(page);
-    await page.evaluate(() => (window as Win).openSettings());
-    await expect(page.locator('#settingsSheet')).toBeVisible();
-    await page.waitForTimeout(100);
-    expect(await historyLength(page)).toBe(base);
+    await settingsAddsNoEntry(page);
     expect(await page.evaluate(() => (window as Win)._nativeBack())).toBe(true);
     await expect(page.locator('#settingsSheet')).toBeHidden();
     expect(await page.evaluate(() => (window as Win)._nativeBack())).toBe(false);
@@ -150,11 +155,7 @@ test.describe('the desktop shell keeps its own back handling', () => {
     await installDesktop(context);
     await signIn(page, request);
     await openApp(page);
-    const base = await historyLength(page);
-    await page.evaluate(() => (window as Win).openSettings());
-    await expect(page.locator('#settingsSheet')).toBeVisible();
-    await page.waitForTimeout(100);
-    expect(await historyLength(page)).toBe(base);
+    await settingsAddsNoEntry(page);
     expect(await page.evaluate(() => history.state)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // The mini window against the main window, linked by the double of the desktop shell.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { DESKTOP_UA, installDesktop, type DesktopShell } from '../hosts/desktop';
 import { expect, test } from './fixtures';
 import { signInQuiet } from './desk-kit';
@@ -16,6 +16,20 @@ async function openMini(page: Page, shell: DesktopShell): Promise<Page> {
   await expect(page.locator('#deskTopbar')).toBeVisible();
   await page.evaluate(() => (window as unknown as { KXDesk: { toggleMini: () => void } }).KXDesk.toggleMini());
   return shell.waitForMini();
+}
+
+/** The main window playing the first of two hot songs, with the mini window open and showing it playing. */
+async function playingWithMini(page: Page, context: BrowserContext, request: APIRequestContext): Promise<{ shell: DesktopShell; mini: Page }> {
+  const shell = await installDesktop(context);
+  await signInQuiet(page, request);
+  const songs = (await hotSongs(request)).slice(0, 2);
+  await page.goto('/');
+  await renderRows(page, songs);
+  await page.locator('#testRows .song-row').nth(0).click();
+  await waitSounding(page, songs[0]);
+  const mini = await openMini(page, shell);
+  await expect.poll(() => miniShowsPlaying(mini)).toBe(true);
+  return { shell, mini };
 }
 
 test('the mini window mirrors the playing song, and its play, pause and next reach the main window', async ({ page, context, request }) => {
@@ -68,15 +82,7 @@ test('the mini window mirrors the playing song, and its play, pause and next rea
 });
 
 test('state pushes are not flooded, and a pause right after a push still reaches the mini window', async ({ page, context, request }) => {
-  const shell = await installDesktop(context);
-  await signInQuiet(page, request);
-  const songs = (await hotSongs(request)).slice(0, 2);
-  await page.goto('/');
-  await renderRows(page, songs);
-  await page.locator('#testRows .song-row').nth(0).click();
-  await waitSounding(page, songs[0]);
-  const mini = await openMini(page, shell);
-  await expect.poll(() => miniShowsPlaying(mini)).toBe(true);
+  const { shell, mini } = await playingWithMini(page, context, request);
 
   // A second of playback: timeupdate alone fires about four times a second, and each event asks for a push.
   await page.waitForTimeout(1500);
@@ -98,15 +104,7 @@ test('state pushes are not flooded, and a pause right after a push still reaches
 });
 
 test('the mini window shows the main window\'s quality and answers, its track seeks the main window, and its volume follows the main window\'s', async ({ page, context, request }) => {
-  const shell = await installDesktop(context);
-  await signInQuiet(page, request);
-  const songs = (await hotSongs(request)).slice(0, 2);
-  await page.goto('/');
-  await renderRows(page, songs);
-  await page.locator('#testRows .song-row').nth(0).click();
-  await waitSounding(page, songs[0]);
-  const mini = await openMini(page, shell);
-  await expect.poll(() => miniShowsPlaying(mini)).toBe(true);
+  const { shell, mini } = await playingWithMini(page, context, request);
 
   // The chip names what the player page names for this stream, not a fixed "无损".
   const shown = (await page.locator('#npQuality').textContent())!.trim();
