@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from './fixtures';
 
-const ENTRY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/app/playback/cover-color.ts');
+const ENTRY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/app/player-page/cover-color.ts');
 
 let bundle = '';
 async function script(): Promise<string> {

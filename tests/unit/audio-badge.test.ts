@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
-type Badge = typeof import('../../src/app/playback/audio-badge');
+type Badge = typeof import('../../src/app/quality/audio-badge');
 
 /** Server probe answers, held until the test releases them, per stream address. */
 let pending: Map<string, (reply: unknown) => void>;
@@ -22,7 +22,7 @@ beforeEach(async () => {
   // The stream itself is never read in these cases unless a test says so.
   vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array(0), { status: 404 })));
   document.body.innerHTML = '<span id="npAudioFmt" class="np-audio-fmt"></span>';
-  badge = await import('../../src/app/playback/audio-badge');
+  badge = await import('../../src/app/quality/audio-badge');
 });
 
 const answer = async (url: string, reply: unknown) => { pending.get(url)!(reply); await new Promise((r) => setTimeout(r, 0)); };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { detectAudioInfo, formatAudioBadge, HEAD_BYTES, parseAudioHead, readHead, type AudioInfo } from '../../src/app/playback/audio-format';
+import { detectAudioInfo, formatAudioBadge, HEAD_BYTES, parseAudioHead, readHead, type AudioInfo } from '../../src/app/quality/audio-format';
 
 const bytes = (...parts: (number[] | string | Uint8Array)[]): Uint8Array<ArrayBuffer> => {
   const flat: number[] = [];

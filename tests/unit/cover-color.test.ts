@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   colorPairFromPixels, darkenBright, extractColor, hslToRgb, npGradient, NP_FALLBACK_GRADIENT,
-} from '../../src/app/playback/cover-color';
+} from '../../src/app/player-page/cover-color';
 
 type Px = [number, number, number, number?];
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../../src/shared/types';
-import { dlType, downloadFileName, downloadQuery } from '../../src/app/playback/downloads-name';
-import { matchOffline } from '../../src/app/playback/offline-copy';
+import { dlType, downloadFileName, downloadQuery } from '../../src/app/local/downloads-name';
+import { matchOffline } from '../../src/app/local/offline-copy';
 
 const song = (extra: Partial<Song> = {}): Song => ({ platform: 'ncm', songId: 7, name: '晴天', artists: ['周杰伦'], ...extra });
 
@@ -56,7 +56,7 @@ describe('the offline copy of an online song', () => {
     g.__kxOfflineIndex = null;
     try {
       (await import('../../src/app/core/native')).initNative();
-      const { findOffline } = await import('../../src/app/playback/offline-copy');
+      const { findOffline } = await import('../../src/app/local/offline-copy');
       expect(findOffline(song())).toBeNull();
       fail = false;
       expect(findOffline(song())).toBe(dir + '周杰伦 - 晴天.flac');
@@ -70,7 +70,7 @@ describe('the offline copy of an online song', () => {
 });
 
 describe('downloading', () => {
-  type D = typeof import('../../src/app/playback/downloads');
+  type D = typeof import('../../src/app/local/downloads');
   let d: D;
   let replies: Record<string, () => Response>;
   let asked: { url: string; token: string | null; cache?: RequestCache }[];
@@ -88,7 +88,7 @@ describe('downloading', () => {
     (await import('../../src/app/core/store')).initStore();
     (await import('../../src/app/core/native')).initNative();
     (await import('../../src/app/core/state')).initState();
-    d = await import('../../src/app/playback/downloads');
+    d = await import('../../src/app/local/downloads');
   }
 
   beforeEach(() => {

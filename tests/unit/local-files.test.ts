@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   filterLocal, localFilePath, localFileUrl, mergeScan, parseLocalName, songFromPicked, songFromScan, songsFromScan,
-} from '../../src/app/playback/local-files';
+} from '../../src/app/local/local-files';
 import type { Song } from '../../src/shared/types';
 
 const ORIGIN = 'https://appassets.androidplatform.net';

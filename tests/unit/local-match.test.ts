@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../../src/shared/types';
 
-type M = typeof import('../../src/app/playback/local-match');
+type M = typeof import('../../src/app/local/local-match');
 type S = typeof import('../../src/app/core/state');
 
 let m: M;
@@ -34,7 +34,7 @@ beforeEach(async () => {
   (await import('../../src/app/core/store')).initStore();
   st = await import('../../src/app/core/state');
   st.initState();
-  m = await import('../../src/app/playback/local-match');
+  m = await import('../../src/app/local/local-match');
 });
 
 describe('stored matches', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initState, State } from '../../src/app/core/state';
 import { initStore } from '../../src/app/core/store';
-import { loadLyric, lyricPath, onLyricApplied } from '../../src/app/playback/lyric-load';
+import { loadLyric, lyricPath, onLyricApplied } from '../../src/app/lyrics/lyric-load';
 import type { ParsedLyric, Song } from '../../src/shared/types';
 
 type Answer = { status?: number; body?: unknown; type?: string } | Error;

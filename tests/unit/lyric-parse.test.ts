@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   attachYrcTrans, dropPlaceholders, firstReplyLines, isForeignLyric, isPlaceholderText, parseLrc,
   parseTransMap, parseYrc, retryReplyLines, TransIndex, type TransEntry,
-} from '../../src/app/playback/lyric-parse';
+} from '../../src/app/lyrics/lyric-parse';
 import type { LyricLine } from '../../src/shared/types';
 
 const texts = (lines: LyricLine[]) => lines.map((l) => l.text);

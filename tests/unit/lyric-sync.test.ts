@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   currentLineIndex, followStep, followTarget, introDotsShown, neighbourMark, wordLitShares, wordStyle,
-} from '../../src/app/playback/lyric-sync';
+} from '../../src/app/lyrics/lyric-sync';
 import type { LyricLine } from '../../src/shared/types';
 
 const at = (...times: number[]): LyricLine[] => times.map((t, i) => ({ t, text: 'l' + i }));

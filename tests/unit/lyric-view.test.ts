@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initState, State } from '../../src/app/core/state';
 import { initStore, store } from '../../src/app/core/store';
 import { initAudio } from '../../src/app/playback/audio';
-import { LYRIC_SIZES, openLyricSizeSheet } from '../../src/app/playback/lyric-size-sheet';
-import { lyricSettings } from '../../src/app/playback/lyric-settings';
+import { LYRIC_SIZES, openLyricSizeSheet } from '../../src/app/lyrics/lyric-size-sheet';
+import { lyricSettings } from '../../src/app/lyrics/lyric-settings';
 import {
   bindFollowWatch, bindLyricTouch, bindLyricTrans, initLyricSettings, lyricFollow, lyricHTML, lyricLineHTML, lyricTouch, renderLyric, setKaraoke, syncLyric, updateIntroDots,
-} from '../../src/app/playback/lyric-view';
+} from '../../src/app/lyrics/lyric-view';
 import type { LyricLine } from '../../src/shared/types';
 import { loadPageMarkup } from './page-markup';
 

@@ -7,8 +7,8 @@ import { loadPageMarkup } from './page-markup';
 type Pair = [string, string];
 const pending: Array<{ url: string; resolve: (p: Pair) => void; reject: (e: Error) => void }> = [];
 
-vi.mock('../../src/app/playback/cover-color', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/app/playback/cover-color')>();
+vi.mock('../../src/app/player-page/cover-color', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/app/player-page/cover-color')>();
   return {
     ...real,
     // The image pipeline needs a real engine; here each extraction waits for the test to settle it.
@@ -16,7 +16,7 @@ vi.mock('../../src/app/playback/cover-color', async (importOriginal) => {
   };
 });
 
-const { bindNPContent, setNpBg, updateFavStar, updateNP } = await import('../../src/app/playback/player-content');
+const { bindNPContent, setNpBg, updateFavStar, updateNP } = await import('../../src/app/player-page/player-content');
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const song = (id: number, over: Partial<Song> = {}): Song => ({ platform: 'ncm', songId: id, name: '歌<' + id + '>', artists: ['甲', '乙&丙'], cover: 'http://img.kivaro.localhost/c' + id + '.png', ...over });

@@ -3,11 +3,11 @@ import { initState, State } from '../../src/app/core/state';
 import { initStore } from '../../src/app/core/store';
 import { switchView } from '../../src/app/core/views';
 import { initAudio } from '../../src/app/playback/audio';
-import { bindLyricTap } from '../../src/app/playback/lyric-tap';
-import { lyricTouch } from '../../src/app/playback/lyric-view';
-import { bindNPSwipe } from '../../src/app/playback/player-gestures';
-import { bindImmersivePlay, IMMERSIVE_MS, revealLyricUI } from '../../src/app/playback/player-immersive';
-import { bindPlayerPage, closeNP, initDesktopNP, openNP, setLyricMode } from '../../src/app/playback/player-page';
+import { bindLyricTap } from '../../src/app/lyrics/lyric-tap';
+import { lyricTouch } from '../../src/app/lyrics/lyric-view';
+import { bindNPSwipe } from '../../src/app/player-page/player-gestures';
+import { bindImmersivePlay, IMMERSIVE_MS, revealLyricUI } from '../../src/app/player-page/player-immersive';
+import { bindPlayerPage, closeNP, initDesktopNP, openNP, setLyricMode } from '../../src/app/player-page/player-page';
 import type { Song } from '../../src/shared/types';
 import { loadPageMarkup } from './page-markup';
 

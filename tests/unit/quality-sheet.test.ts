@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../../src/shared/types';
-import { QUALITY_ITEMS_NCM, QUALITY_ITEMS_QQ, getQuality, shownQuality } from '../../src/app/playback/quality-levels';
-import { fallbackLevel, fallbackOrder, probeTip, readLevels, type QualityProbe } from '../../src/app/playback/quality-probe';
-import { QQ_FALLBACK_SOURCES, sourceRows } from '../../src/app/playback/qq-source';
-import { qualityListHTML, sheetPlatform } from '../../src/app/playback/quality-sheet';
+import { QUALITY_ITEMS_NCM, QUALITY_ITEMS_QQ, getQuality, shownQuality } from '../../src/app/quality/quality-levels';
+import { fallbackLevel, fallbackOrder, probeTip, readLevels, type QualityProbe } from '../../src/app/quality/quality-probe';
+import { QQ_FALLBACK_SOURCES, sourceRows } from '../../src/app/quality/qq-source';
+import { qualityListHTML, sheetPlatform } from '../../src/app/quality/quality-sheet';
 import { loadPageMarkup } from './page-markup';
 
 const ok = (v: boolean | null) => ({ ok: v });
@@ -126,7 +126,7 @@ describe('opening the sheet', () => {
       (await import('../../src/app/core/store')).initStore();
       // `initState` builds a new object: the one it returns is the page's `State`.
       const State = (await import('../../src/app/core/state')).initState();
-      const sheet = await import('../../src/app/playback/quality-sheet');
+      const sheet = await import('../../src/app/quality/quality-sheet');
       sheet.bindQualitySheet();
       State.current = song('qq', 5);
       document.getElementById('npQuality')!.click();
@@ -147,7 +147,7 @@ describe('opening the sheet', () => {
     loadPageMarkup();
     (await import('../../src/app/core/store')).initStore();
     const State = (await import('../../src/app/core/state')).initState();
-    const sheet = await import('../../src/app/playback/quality-sheet');
+    const sheet = await import('../../src/app/quality/quality-sheet');
     sheet.bindQualitySheet();
     State.current = song('local', 'a.mp3');
     document.getElementById('npQuality')!.click();

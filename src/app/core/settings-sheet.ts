@@ -1,6 +1,6 @@
 // The settings sheet: opening it from state, its rows' taps, the quality, account and cache lines.
 import { kx } from '../../shared/globals';
-import { getQuality, qualityName } from '../playback/quality-levels';
+import { getQuality, qualityName } from '../quality/quality-levels';
 import { showAccountSheet } from './account';
 import { $, listen, type Remover } from './dom';
 import { toast } from './helpers';

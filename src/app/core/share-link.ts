@@ -2,7 +2,7 @@
 import type { Song } from '../../shared/types';
 import { api } from './api';
 import { playSong } from '../playback/queue';
-import { openNP } from '../playback/player-page';
+import { openNP } from '../player-page/player-page';
 
 /** How long after start-up the shared song starts, so that the other start-up steps are done. */
 export const SHARE_PLAY_DELAY_MS = 600;

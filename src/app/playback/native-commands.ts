@@ -7,7 +7,7 @@ import { audio, playQuietly } from './audio';
 import { commandPause, onBackground, onForeground } from './intent';
 import { notifyNative } from './media-panel';
 import { savePlayback } from './playback-record';
-import { updateFavStar } from './player-content';
+import { updateFavStar } from '../player-page/player-content';
 import { nextSong, playFromCommand } from './queue';
 
 export type NativeCommand = string | { type?: unknown; pos?: unknown } | null | undefined;

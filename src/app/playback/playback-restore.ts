@@ -4,13 +4,13 @@ import { kx } from '../../shared/globals';
 import { api } from '../core/api';
 import { songKey } from '../core/helpers';
 import { State } from '../core/state';
-import { loadLyric } from './lyric-load';
+import { loadLyric } from '../lyrics/lyric-load';
 import { updateMini } from './mini-player';
 import { playQuery, type PlayReply } from './play-address';
 import { loadPlayback, type PlaybackRecord } from './playback-record';
-import { updateFavStar, updateNP } from './player-content';
+import { updateFavStar, updateNP } from '../player-page/player-content';
 import { progressView } from './progress';
-import { getQuality } from './quality-levels';
+import { getQuality } from '../quality/quality-levels';
 
 /** Where a restored song starts: the saved position, unless it lay within the song's last 2 s. */
 export function resumePosition(pos: number, dur: number): number {

@@ -9,11 +9,11 @@ import { artistText, songKey, textOf, toast } from '../core/helpers';
 import { closeSheets, openSheet, WIDE_MIN_PX, DRAG_CLOSE_PX } from '../core/sheets';
 import { State } from '../core/state';
 import { audio } from './audio';
-import { extractColor } from './cover-color';
+import { extractColor } from '../player-page/cover-color';
 import { bounceBtn } from './mini-player';
 import { updateModeBtns, autoSimilarSub } from './play-mode';
 import { savePlayback } from './playback-record';
-import { canCaptureDisplay, starPopFx } from './player-content';
+import { canCaptureDisplay, starPopFx } from '../player-page/player-content';
 import { applyProgress, holdQueueFill, progressView, trackRatio } from './progress';
 import { nextSong, onSongStart, startCurrent, togglePlay } from './queue';
 import {

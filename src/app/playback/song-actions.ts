@@ -9,7 +9,7 @@ import { bindSheetDrag, closeSheets, openSheet } from '../core/sheets';
 import { isSongPinned } from '../core/song-pins';
 import { State } from '../core/state';
 import { toggleSongPin } from '../library/library-view';
-import { openLyricSizeSheet } from './lyric-size-sheet';
+import { openLyricSizeSheet } from '../lyrics/lyric-size-sheet';
 import { playSong } from './queue';
 import { isQueueOpen, renderQueueList } from './queue-panel';
 import { openSleepTimer } from './sleep-timer';

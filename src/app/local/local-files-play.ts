@@ -4,9 +4,9 @@ import { config } from '../core/config';
 import { toast } from '../core/helpers';
 import { HAS_NATIVE, nativeCall, nativeHas } from '../core/native';
 import { State } from '../core/state';
-import { audio, setSource, whenMetadata } from './audio';
+import { audio, setSource, whenMetadata } from '../playback/audio';
 import { audioMimeFor } from './offline-copy';
-import { currentPlaySeq, nextPlaySeq } from './play-address';
+import { currentPlaySeq, nextPlaySeq } from '../playback/play-address';
 import { localFilePath } from './local-files';
 
 const META_WAIT_MS = 1500;

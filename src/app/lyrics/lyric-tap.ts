@@ -1,9 +1,9 @@
 // The tap on the lyric pane: a scroll is no tap; it reveals the hidden controls, seeks to a line, or leaves lyric mode.
 import { listen, type Remover } from '../core/dom';
-import { audio } from './audio';
+import { audio } from '../playback/audio';
 import { lyricTouch } from './lyric-view';
-import { isImmersive, revealLyricUI } from './player-immersive';
-import { setLyricMode } from './player-page';
+import { isImmersive, revealLyricUI } from '../player-page/player-immersive';
+import { setLyricMode } from '../player-page/player-page';
 
 /** Handles one tap on the pane whose target is `target`. */
 export function lyricPaneTap(target: Element | null): void {

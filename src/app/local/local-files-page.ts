@@ -13,7 +13,7 @@ import { listGridHTML } from '../library/list-grid';
 import { filterLocal, mergeScan, songFromPicked, songsFromScan } from './local-files';
 import { noteObjectUrl } from './local-files-play';
 import { applyLocalMeta, eachBounded, enrichLocalSong, isMatching, loadLocalMeta, MATCH_PARALLEL } from './local-match';
-import { updateNP } from './player-content';
+import { updateNP } from '../player-page/player-content';
 
 export const LOCAL_TITLE = '本地音乐';
 export const NO_MATCH_TEXT = '没有匹配的本地歌曲';

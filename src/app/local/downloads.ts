@@ -9,7 +9,7 @@ import { HAS_NATIVE, nativeHas } from '../core/native';
 import { State } from '../core/state';
 import { dlType, downloadFileName, downloadQuery } from './downloads-name';
 import { resetOfflineIndex } from './offline-copy';
-import { QUALITY_LABEL } from './quality-levels';
+import { QUALITY_LABEL } from '../quality/quality-levels';
 
 export const DEGRADED_TEXT = '本曲无免费真 FLAC，已按真实音质下载';
 export const FAILED_TEXT = '下载失败';

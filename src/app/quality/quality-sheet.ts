@@ -6,7 +6,7 @@ import { esc, toast } from '../core/helpers';
 import { closeSheets, openSheet } from '../core/sheets';
 import { State } from '../core/state';
 import { writeItem } from '../core/store';
-import { clearPlayCache, resolveAndPlay } from './play-address';
+import { clearPlayCache, resolveAndPlay } from '../playback/play-address';
 import { getQqSource, setQqSource, SOURCE_SUB_DEFAULT, sourceRows, type QqSource } from './qq-source';
 import { getQuality, levelFor, qualityItems, qualityName, setSongLevel, shownQuality, type QualityItem } from './quality-levels';
 import { cachedProbe, fallbackLevel, probeQuality, probeTip, TIP_PROBING, unavailable, type QualityProbe } from './quality-probe';

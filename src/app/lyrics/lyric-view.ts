@@ -4,13 +4,13 @@ import type { LyricLine } from '../../shared/types';
 import { listen, timerSlot, type Remover } from '../core/dom';
 import { esc, escNum, toast } from '../core/helpers';
 import { State } from '../core/state';
-import { audio } from './audio';
+import { audio } from '../playback/audio';
 import { LYRIC_EMPTY_TEXT, onLyricApplied, showLyricEmpty } from './lyric-load';
 import { isForeignLyric } from './lyric-parse';
 import { lyricSettings, loadLyricSettings, storeKaraoke, storeScale, storeTransOff } from './lyric-settings';
 import { currentLineIndex, followStep, followTarget, introDotsShown, neighbourMark, wordStyle } from './lyric-sync';
-import { isImmersive, revealLyricUI } from './player-immersive';
-import { seekDragging } from './progress';
+import { isImmersive, revealLyricUI } from '../player-page/player-immersive';
+import { seekDragging } from '../playback/progress';
 
 /**
  * Lines this far before or after the current one carry `lyr-vis`, the only lines the styles blur: every

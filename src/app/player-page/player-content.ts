@@ -9,7 +9,7 @@ import { artistText, songKey, toast } from '../core/helpers';
 import { State } from '../core/state';
 import { bindArtistLinks } from '../library/song-album';
 import { extractColor, NP_FALLBACK_GRADIENT, npGradient } from './cover-color';
-import { replay } from './mini-player';
+import { replay } from '../playback/mini-player';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const STAR_IDS = ['npStarTop', 'npLyrStar'];

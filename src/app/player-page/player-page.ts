@@ -5,11 +5,11 @@ import { listen, type Remover } from '../core/dom';
 import { songKey } from '../core/helpers';
 import { State } from '../core/state';
 import { switchView } from '../core/views';
-import { audio } from './audio';
-import { loadLyric } from './lyric-load';
-import { forgetFollowPos, syncLyric } from './lyric-view';
+import { audio } from '../playback/audio';
+import { loadLyric } from '../lyrics/lyric-load';
+import { forgetFollowPos, syncLyric } from '../lyrics/lyric-view';
 import { updateFavStar } from './player-content';
-import { flushStartRefresh } from './queue';
+import { flushStartRefresh } from '../playback/queue';
 import { clearImmersive, IMMERSIVE_MS, inLyricMode, scheduleImmersive } from './player-immersive';
 
 /** From this window width on, cover and lyrics stand side by side and lyric mode is refused. */

@@ -1,6 +1,6 @@
 // The immersive state of lyric mode: the controls fade out 5 s into playback and come back on a tap.
 import { listen, timerSlot, type Remover } from '../core/dom';
-import { audio } from './audio';
+import { audio } from '../playback/audio';
 
 /** How long lyric mode shows its controls once playback runs, in ms. */
 export const IMMERSIVE_MS = 5000;

@@ -4,8 +4,8 @@ import { api } from '../core/api';
 import { firstArtist } from '../core/helpers';
 import { State } from '../core/state';
 import { store } from '../core/store';
-import { loadLyric, LYRIC_LOADING_TEXT, showLyricEmpty } from './lyric-load';
-import { updateNP } from './player-content';
+import { loadLyric, LYRIC_LOADING_TEXT, showLyricEmpty } from '../lyrics/lyric-load';
+import { updateNP } from '../player-page/player-content';
 
 /** The storage key of the stored matches. */
 export const LM_KEY = 'kx_localmeta';
