@@ -1,7 +1,7 @@
 // The main script's top level: each start-up step in its order, and nothing else.
 import { publish } from '../shared/globals';
 import { api } from './core/api';
-import { boot, promoteFullPages, showBootFailure } from './core/boot';
+import { boot, promoteFullPages, showBootFailure } from './start/boot';
 import { $, $$ } from './core/dom';
 import { coverUrl, ensureCovers, setArt } from './core/covers';
 import { dedupeSongs, esc, fmtTime, platformName, shuffle, toast } from './core/helpers';
@@ -53,7 +53,7 @@ import { openSoundEffectSheet } from './sound/sound-sheet';
 import { initMarquee } from './core/marquee';
 import { bindSystemTheme, applyTheme, initTheme } from './core/theme';
 import { applySafe } from './core/safe-area';
-import { bindSettings, openSettings, updateHiresCacheSub, updateSettingsQuality } from './core/settings-sheet';
+import { bindSettings, openSettings, updateHiresCacheSub, updateSettingsQuality } from './settings/settings-sheet';
 import { writeVersionTexts } from './core/update-check-version';
 import { checkAppUpdate, schedulePreview } from './core/update-check';
 import { bindUpdateSheet, closeUpdateSheet, openUpdateSheet } from './core/update-check-sheet';

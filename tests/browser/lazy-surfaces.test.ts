@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './playback-kit';
-import { settingsBodyHTML } from '../../src/app/core/settings-sheet-view';
+import { settingsBodyHTML } from '../../src/app/settings/settings-sheet-view';
 import { noticeAdminBodyHTML, releaseAdminBodyHTML } from '../../src/app/core/admin-view';
 import { updateCardHTML } from '../../src/app/core/update-check-sheet';
 import { noticeCardHTML } from '../../src/app/core/notices';

@@ -4,7 +4,7 @@ import { endAccount } from '../../src/app/core/account-change';
 import { signOut } from '../../src/app/core/account';
 import { BAD_LINK_TEXT, bindPhoneLogin, openExternalUrl, showQR, webAddress } from '../../src/app/core/binding';
 import { bindComments, openComments } from '../../src/app/core/comments';
-import { buildSettingsSheet } from '../../src/app/core/settings-sheet';
+import { buildSettingsSheet } from '../../src/app/settings/settings-sheet';
 import { initState, State } from '../../src/app/core/state';
 import { cacheSet, initStore, store } from '../../src/app/core/store';
 import { paintRec, renderHome } from '../../src/app/library/home';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { browserBack, hasClosableLayer, nativeBack } from '../../src/app/core/back-key';
-import { promoteFullPages } from '../../src/app/core/boot';
+import { promoteFullPages } from '../../src/app/start/boot';
 import { initState, State } from '../../src/app/core/state';
 import { loadPageMarkup } from './page-markup';
 

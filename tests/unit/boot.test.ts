@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { boot, promoteFullPages, showBootFailure } from '../../src/app/core/boot';
+import { boot, promoteFullPages, showBootFailure } from '../../src/app/start/boot';
 import { State } from '../../src/app/core/state';
 
 // Every step of start-up, recorded in the order it runs; the user's step waits for the test to answer.
@@ -15,7 +15,7 @@ vi.mock('../../src/app/core/user', () => ({
 vi.mock('../../src/app/playback/playback-restore', () => ({ restorePlayback: step('restorePlayback') }));
 vi.mock('../../src/app/core/views', () => ({ switchView: (v: string) => { steps.log.push('switchView ' + v); } }));
 vi.mock('../../src/app/library/playlist-pages', () => ({ renderSidebarPlaylists: async () => { steps.log.push('renderSidebarPlaylists'); } }));
-vi.mock('../../src/app/core/share-link', () => ({ handleShareLink: async () => { steps.log.push('handleShareLink'); } }));
+vi.mock('../../src/app/start/share-link', () => ({ handleShareLink: async () => { steps.log.push('handleShareLink'); } }));
 vi.mock('../../src/app/core/notices', () => ({ checkNotice: async () => { steps.log.push('checkNotice'); } }));
 
 describe('start-up surfaces', () => {

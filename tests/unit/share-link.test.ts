@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { shareCodeOf } from '../../src/app/core/share-link';
+import { shareCodeOf } from '../../src/app/start/share-link';
 
 describe('the share-link form of a page path', () => {
   test.each<[string, string | null]>([

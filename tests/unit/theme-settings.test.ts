@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initNative } from '../../src/app/core/native';
 import { applySafe } from '../../src/app/core/safe-area';
-import { bindSettings, buildSettingsSheet, openSettings, updateSettingsQuality } from '../../src/app/core/settings-sheet';
-import { fmtBytes, hiresCacheLine } from '../../src/app/core/settings-sheet-view';
+import { bindSettings, buildSettingsSheet, openSettings, updateSettingsQuality } from '../../src/app/settings/settings-sheet';
+import { fmtBytes, hiresCacheLine } from '../../src/app/settings/settings-sheet-view';
 import { initState, State } from '../../src/app/core/state';
 import { initStore, store } from '../../src/app/core/store';
 import { applyTheme, bindSystemTheme, cycleTheme, sysPrefersDark } from '../../src/app/core/theme';

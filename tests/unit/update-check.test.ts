@@ -6,7 +6,7 @@ import { initStore } from '../../src/app/core/store';
 import { checkAppUpdate, schedulePreview } from '../../src/app/core/update-check';
 import { downloadPct, parseChangeLog, updateAbsUrl, verGreater, DEFAULT_UPDATE_LOG, fakeStep } from '../../src/app/core/update-check-rules';
 import { bindUpdateSheet, buildUpdateSheet, US } from '../../src/app/core/update-check-sheet';
-import { buildSettingsSheet } from '../../src/app/core/settings-sheet';
+import { buildSettingsSheet } from '../../src/app/settings/settings-sheet';
 import { APP_VERSION, resetAppVersion } from '../../src/app/core/update-check-version';
 import { loadPageMarkup } from './page-markup';
 

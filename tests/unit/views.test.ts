@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { promoteFullPages } from '../../src/app/core/boot';
+import { promoteFullPages } from '../../src/app/start/boot';
 import type { Remover } from '../../src/app/core/dom';
 import { bindMoreMenu, menuPlace } from '../../src/app/core/more-menu';
 import { initState, State } from '../../src/app/core/state';

@@ -1,6 +1,6 @@
 // Opening the page at a short share link: the song plays on its own and the player page opens.
 import type { Song } from '../../shared/types';
-import { api } from './api';
+import { api } from '../core/api';
 import { playSong } from '../playback/queue';
 import { openNP } from '../player-page/player-page';
 

@@ -1,18 +1,18 @@
 // The settings sheet: opening it from state, its rows' taps, the quality, account and cache lines.
 import { kx } from '../../shared/globals';
 import { getQuality, qualityName } from '../quality/quality-levels';
-import { showAccountSheet } from './account';
-import { $, listen, type Remover } from './dom';
-import { toast } from './helpers';
-import { HAS_NATIVE, HIRES_AVAILABLE, nativeCall } from './native';
+import { showAccountSheet } from '../core/account';
+import { $, listen, type Remover } from '../core/dom';
+import { toast } from '../core/helpers';
+import { HAS_NATIVE, HIRES_AVAILABLE, nativeCall } from '../core/native';
 import { fmtBytes, hiresCacheLine, settingsBodyHTML } from './settings-sheet-view';
-import { closeSheets, openSheet } from './sheets';
-import { State } from './state';
-import { cycleTheme, initTheme } from './theme';
-import { APP_VERSION, checkAppUpdate } from './update-check';
-import { writeVersionTexts } from './update-check-version';
-import { openNoticeAdmin, openReleaseAdmin } from './admin';
-import { onAccountEnd } from './account-change';
+import { closeSheets, openSheet } from '../core/sheets';
+import { State } from '../core/state';
+import { cycleTheme, initTheme } from '../core/theme';
+import { APP_VERSION, checkAppUpdate } from '../core/update-check';
+import { writeVersionTexts } from '../core/update-check-version';
+import { openNoticeAdmin, openReleaseAdmin } from '../core/admin';
+import { onAccountEnd } from '../core/account-change';
 
 export { fmtBytes };
 

@@ -1,14 +1,14 @@
 // The start-up routine and its failure section.
 import { kx } from '../../shared/globals';
-import { $ } from './dom';
-import { esc } from './helpers';
-import { State } from './state';
+import { $ } from '../core/dom';
+import { esc } from '../core/helpers';
+import { State } from '../core/state';
 import { restorePlayback } from '../playback/playback-restore';
 import { inMiniWindow } from '../playback/playback-record';
-import { initUser } from './user';
-import { switchView } from './views';
-import { applyFont } from './fonts';
-import { checkNotice } from './notices';
+import { initUser } from '../core/user';
+import { switchView } from '../core/views';
+import { applyFont } from '../core/fonts';
+import { checkNotice } from '../core/notices';
 import { initSoundEffect } from '../sound/effect-chain';
 import { renderSidebarPlaylists } from '../library/playlist-pages';
 import { handleShareLink } from './share-link';
