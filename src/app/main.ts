@@ -1,5 +1,6 @@
 // The main script's top level: each start-up step in its order, and nothing else.
 import { publish } from '../shared/globals';
+import { wireRooms } from './wiring';
 import { api } from './core/api';
 import { boot, promoteFullPages, showBootFailure } from './start/boot';
 import { $, $$ } from './core/dom';
@@ -84,6 +85,9 @@ import { bindNPContent, setNpBg, updateFavStar, updateNP } from './player-page/p
 import { bindNPSwipe } from './player-page/player-gestures';
 import { bindImmersivePlay, revealLyricUI, scheduleImmersive } from './player-page/player-immersive';
 import { bindMiniOpen, bindPlayerPage, closeNP, finalizeNPClose, initDesktopNP, openNP, setLyricMode } from './player-page/player-page';
+
+// 0. The lower rooms' hooks are filled with the higher rooms' functions (see wiring.ts).
+wireRooms();
 
 // 1. Build number, element shorthands, storage.
 publish('__KX_BUILD__', 200);

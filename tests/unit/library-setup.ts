@@ -52,12 +52,13 @@ export async function settle(rounds = 12): Promise<void> {
 export const song = (id: number | string, extra: Partial<Song> = {}): Song =>
   ({ platform: 'ncm', songId: id, name: 'S' + id, artists: ['A'], album: '', cover: 'http://img.test/R300x300/' + id + '.png', ...extra });
 
-/** Fresh page: markup, storage, state, and the table's play and action-sheet calls recorded. */
+/** Fresh page: markup, storage, the rooms' hooks, state, and the table's play and action-sheet calls recorded. */
 export async function freshPage(token = 'tok'): Promise<{ played: [Song, Song[]][]; sheets: Song[] }> {
   vi.resetModules();
   localStorage.clear();
   loadPageMarkup();
   (await import('../../src/app/core/store')).initStore();
+  (await import('../../src/app/wiring')).wireRooms();
   const st = await import('../../src/app/core/state');
   st.initState();
   st.State.token = token;

@@ -3,7 +3,7 @@ import { kx } from '../../shared/globals';
 import { api } from '../core/api';
 import { textOf, toast } from '../core/helpers';
 import { validSongs } from './sections';
-import { renderMyPlaylists } from './playlist-pages';
+import { renderMyPlaylists } from './playlist-redraw';
 import { plPageSub, wantsReimport, type Playlist } from './playlist-rules';
 
 /** Playlists imported again on opening during this page's life: a playlist the server cannot fill is not retried. */

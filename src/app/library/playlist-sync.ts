@@ -3,7 +3,7 @@ import { api } from '../core/api';
 import { toast } from '../core/helpers';
 import { State } from '../core/state';
 import { isBound } from './playlist-rules';
-import { openPlaylistsPage, playlistsPageOpen, renderMyPlaylists } from './playlist-pages';
+import { openPlaylistsPage, playlistsPageOpen, renderMyPlaylists } from './playlist-redraw';
 
 /** A silent NetEase sync runs at most once per this many ms after a success. */
 export const NCM_SYNC_THROTTLE_MS = 180000;

@@ -8,7 +8,7 @@ import { setPlayIcons } from './mini-player';
 import { repeatMode } from './play-mode';
 import { applyProgress } from './progress';
 import { savePlayback } from './playback-record';
-import { nextSong } from './queue';
+import { nextSong } from './queue-steps';
 import { attemptRecover, resetRetryCount } from './recovery';
 import { engineOnPause, engineOnPlay, engineOnSeeked, engineRestartTrack } from '../sound/hires-engine';
 

@@ -5,7 +5,7 @@ import { State } from '../core/state';
 import { audio } from './audio';
 import { commandPause } from './intent';
 import { albumOrApp, artistsSlash, songTitle } from './media-panel';
-import { nextSong, playFromCommand } from './queue';
+import { nextSong, playFromCommand } from './queue-steps';
 
 export interface SessionMetadata {
   title: string;

@@ -5,7 +5,7 @@ import { listen, type Remover } from '../core/dom';
 import { artistsBySlash, textOf } from '../core/helpers';
 import { State } from '../core/state';
 import type { Song } from '../../shared/types';
-import { nextSong, togglePlay } from './queue';
+import { nextSong, togglePlay } from './queue-steps';
 
 /** Glyph paths in a 38 x 38 view box, filled with the current colour. */
 export const PLAY_GLYPH = '<path d="M13 9.9c0-1.9 2-3 3.6-2l13.5 8.8c1.5 1 1.5 3.2 0 4.2L16.6 29.7c-1.6 1-3.6-.1-3.6-2z"/>';

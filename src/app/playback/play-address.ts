@@ -1,6 +1,5 @@
 // Play addresses: asking the server, a 30-minute memory cache, prefetching the neighbours, and starting the stream.
 import type { ApiReply, Song } from '../../shared/types';
-import { publish } from '../../shared/globals';
 import { api, failText } from '../core/api';
 import { toast } from '../core/helpers';
 import { State } from '../core/state';
@@ -12,8 +11,9 @@ import { offlineDataUrl } from '../local/offline-copy';
 import { getQuality, levelFor, qualityItems, qualityName, setSongLevel, shownQuality } from '../quality/quality-levels';
 import { fallbackOrder, probeQuality } from '../quality/quality-probe';
 import { qualityLabel } from './queue-panel-view';
-import { attemptRecover, noteStartPosition } from './recovery';
+import { attemptRecover, noteStartPosition } from './recovery-steps';
 import { engineOnNewStream } from '../sound/hires-engine';
+import { realStreamUrl, setRealUrl } from './stream-url';
 
 /** The JSON reply of api/play. */
 export interface PlayReply extends ApiReply {
@@ -47,16 +47,7 @@ export function currentPlaySeq(): number { return playSeq; }
 /** Takes the next play sequence number; every older start or recovery then drops its result. */
 export function nextPlaySeq(): number { return ++playSeq; }
 
-let realUrl = '';
-
-/** The real stream address of the current online song. */
-export function realStreamUrl(): string { return realUrl; }
-
-/** Sets the real stream address, also on the global object for the engine glue and the layers. */
-export function setRealUrl(url: string): void {
-  realUrl = url || '';
-  publish('_kxRealUrl', realUrl);
-}
+export { realStreamUrl, setRealUrl };
 
 export function playCacheKey(song: Pick<Song, 'platform' | 'songId'>, level: string): string {
   return String(song.platform) + ':' + String(song.songId) + ':' + (level || '');

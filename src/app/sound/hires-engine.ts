@@ -4,9 +4,8 @@ import { kx } from '../../shared/globals';
 import { timerSlot } from '../core/dom';
 import { HIRES_AVAILABLE, nativeCall } from '../core/native';
 import { audio, hasSource, playQuietly } from '../playback/audio';
-import { handleTrackEnded } from '../playback/audio-events';
 import { playFlags, wantPlaying } from '../playback/intent';
-import { realStreamUrl } from '../playback/play-address';
+import { realStreamUrl } from '../playback/stream-url';
 import { restorePageChain, webAudioMute } from './effect-chain';
 import { engine, hiresEqJson, isHiresEngineOn, isPageOnlyUrl } from './engine-state';
 
@@ -17,6 +16,14 @@ export const SYNC_GAP_MS = 2000;
 export const SYNC_DRIFT_MS = 1500;
 
 const retryTimer = timerSlot();
+
+/**
+ * What the engine's own end of a track starts: the playback's end-of-track handling, which is above the
+ * engine (it restarts the engine on a repeat), filled in at start-up (`wirePlayback` in wiring.ts).
+ */
+let trackEnded: () => void = () => {};
+
+export function onEngineTrackEnd(fn: () => void): void { trackEnded = fn; }
 
 const elementMs = (): number => {
   const t = Number(audio?.currentTime);
@@ -88,7 +95,7 @@ export function hiresRetryPending(): boolean { return retryTimer.pending; }
 export function hiresOnEvent(event: unknown, pos: unknown, dur: unknown, now = Date.now()): void {
   if (!engine.active) return;
   if (event === 'error') { hiresFallback(); return; }
-  if (event === 'ended') { handleTrackEnded(); return; }
+  if (event === 'ended') { trackEnded(); return; }
   if (event !== 'progress') return;
   if (now - engine.lastSync < SYNC_GAP_MS) return;
   const el = audio;
