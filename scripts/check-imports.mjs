@@ -4,6 +4,7 @@
 //
 //   node scripts/check-imports.mjs          prints what it found; exits 1 on a circle or an upward import
 //   node scripts/check-imports.mjs --list   prints every file with its value imports as well
+//   node scripts/check-imports.mjs --rooms  prints which folders of src/app import which (the map's "may import")
 import ts from 'typescript';
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import path from 'node:path';
@@ -106,6 +107,22 @@ const graph = new Map(files.map((f) => [f, importsOf(f)]));
 
 if (process.argv.includes('--list')) {
   for (const [f, deps] of graph) console.log(rel(f) + ' -> ' + (deps.map(rel).join(', ') || '(none)'));
+}
+
+const roomOf = (f) => {
+  const r = rel(f);
+  const m = /^src\/app\/([^/]+)\//.exec(r);
+  return m ? m[1] : r.startsWith('src/app/') ? 'app' : r.split('/').slice(0, 2).join('/');
+};
+if (process.argv.includes('--rooms')) {
+  const rooms = new Map();
+  for (const [f, deps] of graph) {
+    if (!rel(f).startsWith('src/app/')) continue;
+    const from = roomOf(f);
+    if (!rooms.has(from)) rooms.set(from, new Set());
+    for (const d of deps) if (roomOf(d) !== from) rooms.get(from).add(roomOf(d));
+  }
+  for (const [r, to] of [...rooms].sort()) console.log(r + ' -> ' + ([...to].sort().join(', ') || '(none)'));
 }
 
 const found = circles(graph);
