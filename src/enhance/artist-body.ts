@@ -2,7 +2,7 @@
 import { kx } from '../shared/globals';
 import type { Song } from '../shared/types';
 import { groupByAlbum, songsOfAlbum, type ArtistAlbum } from './artist-rules';
-import { $$, artistList, coverOf, esc, play, songKey, textOf } from './page';
+import { $$, artistText, coverOf, esc, play, songKey, textOf } from './page';
 
 const PLAYLIST_SUFFIX = ' · 精选';
 const LIVE_WORDS = /现场|live|演唱会/i;
@@ -23,7 +23,7 @@ function block(title: string, content: string, opts: { chev?: boolean; all?: boo
 }
 
 function rankRow(song: Song, i: number, name: string): string {
-  const sub = artistList(song).join(' / ') || name;
+  const sub = artistText(song) || name;
   return '<div class="ap-rank-row" data-i="' + i + '" data-skey="' + esc(songKey(song)) + '">'
     + '<span class="ap-rank-idx">' + (i + 1) + '</span>'
     + '<div class="ap-rank-thumb-wrap">' + img('ap-rank-thumb', coverOf(song, 120)) + '</div>'

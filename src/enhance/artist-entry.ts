@@ -3,7 +3,7 @@ import { kx } from '../shared/globals';
 import type { Song } from '../shared/types';
 import { bindArtistButtons, openArtist } from './artist-page';
 import { albumChoiceItems } from './artist-rules';
-import { $, artistList, coverOf, esc, textOf } from './page';
+import { $, artistNames, coverOf, esc, textOf } from './page';
 import { replyItems } from './search-page';
 import { markOnce, takeOver } from './takeover';
 
@@ -71,7 +71,7 @@ export function openArtistEntry(name: string, song?: Song | null): void {
 function onArtistName(): void {
   const song = kx().State?.current;
   if (!song) return;
-  const first = artistList(song)[0] || '';
+  const first = artistNames(song)[0] || '';
   if (first) openArtistEntry(first, song);
 }
 

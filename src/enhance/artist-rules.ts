@@ -1,6 +1,6 @@
 // The artist page's rules: album groups, which search items are the artist's works, and the profile table.
 import type { Song } from '../shared/types';
-import { artistList, textOf } from './page';
+import { artistNames, textOf } from './page';
 
 export interface ArtistAlbum {
   name: string;
@@ -48,13 +48,13 @@ export function songsOfAlbum(songs: readonly Song[], name: string): Song[] {
  * (a blank artist name matches nobody); all items when none qualifies.
  */
 export function artistWorks(items: readonly Song[], name: string): Song[] {
-  const mine = items.filter((s) => artistList(s).some((a) => a === name || a.includes(name) || name.includes(a)));
+  const mine = items.filter((s) => artistNames(s).some((a) => a === name || a.includes(name) || name.includes(a)));
   return mine.length ? mine : items.slice();
 }
 
 /** The entry sheet's album choice: items whose artists joined by "/" contain the name; all items when none does. */
 export function albumChoiceItems(items: readonly Song[], name: string): Song[] {
-  const mine = items.filter((s) => artistList(s).join('/').includes(name));
+  const mine = items.filter((s) => artistNames(s).join('/').includes(name));
   return mine.length ? mine : items.slice();
 }
 

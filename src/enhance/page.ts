@@ -33,12 +33,7 @@ export function songKey(song: Pick<Song, 'platform' | 'songId'> | null | undefin
   return song ? String(song.platform) + ':' + String(song.songId) : '';
 }
 
-/** The song's artists as a list of texts. */
-export function artistList(song: Pick<Song, 'artists'> | null | undefined): string[] {
-  const a = song?.artists;
-  if (Array.isArray(a)) return a.map(textOf).filter(Boolean);
-  return typeof a === 'string' && a ? [a] : [];
-}
+export { artistNames, artistText } from '../shared/artists';
 
 /** The icon table of the icon script. */
 export function AM(): Record<string, IconEntry> {

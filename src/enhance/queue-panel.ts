@@ -2,7 +2,7 @@
 // taken it, its artist name opens the artist page).
 import { kx } from '../shared/globals';
 import { openArtist } from './artist-page';
-import { $, artistList } from './page';
+import { $, artistNames } from './page';
 import { markOnce, takeOver } from './takeover';
 
 const OPEN_DELAY_MS = 80;
@@ -25,7 +25,7 @@ export function bindQueuePanel(): void {
   if (markOnce(artist, 'data-am-artist')) {
     takeOver(artist, 'click', () => {
       const song = kx().State?.current;
-      const first = song ? artistList(song)[0] : '';
+      const first = song ? artistNames(song)[0] : '';
       if (!song || !first) return;
       closeSheets();
       setTimeout(() => openArtist(first, song), OPEN_DELAY_MS);

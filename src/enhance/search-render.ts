@@ -1,7 +1,7 @@
 // Markup of the search page and the sidebar search: functions from data to text. Every value is escaped.
 import type { Song } from '../shared/types';
 import { barsHTML } from './playing-marks';
-import { artistList, esc, songKey, textOf } from './page';
+import { artistNames, artistText, esc, songKey, textOf } from './page';
 import type { RecentSearchSong } from './recent-songs';
 
 export const MAGNIFIER = '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.3" fill="none" stroke="currentColor" stroke-width="2.4"/><path d="M15.4 15.4 20.5 20.5" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/></svg>';
@@ -17,13 +17,13 @@ export function isCurrent(song: Pick<Song, 'platform' | 'songId'>, current: Song
 
 /** "A / B", else the album, else "歌曲": the second line of a recent entry. */
 export function recentSub(song: Pick<Song, 'artists' | 'album'>): string {
-  const a = artistList(song).join(' / ');
+  const a = artistText(song);
   return a || textOf(song.album) || '歌曲';
 }
 
 /** "歌曲 · A / B · album": the second line of a result row. */
 export function resultSub(song: Pick<Song, 'artists' | 'album'>): string {
-  return ['歌曲', artistList(song).join(' / '), textOf(song.album)].filter(Boolean).join(' · ');
+  return ['歌曲', artistText(song), textOf(song.album)].filter(Boolean).join(' · ');
 }
 
 function img(cls: string, url: string): string {
@@ -56,7 +56,7 @@ export function resultsHTML(q: string, items: readonly Song[], current: Song | n
   const sg = '<div class="sp-suggest">' + suggestions(q).map((t, i) =>
     '<div class="sg-row" data-sg="' + i + '" role="button" tabindex="0">' + MAGNIFIER + '<span class="sg-text">' + esc(t) + '</span></div>').join('') + '</div>';
   const first = items[0];
-  const artist = first ? artistList(first)[0] || '' : '';
+  const artist = first ? artistNames(first)[0] || '' : '';
   const card = artist
     ? '<div id="spArtistCard" class="sp-artist-card" role="button" tabindex="0"><div class="sa-pic">' + img('sa-img', cover(first, 300)) + '</div>'
       + '<div class="sa-meta"><div class="sa-name">' + esc(artist) + '</div><div class="sa-sub">艺人</div></div><span class="sa-chev">' + CHEV + '</span></div>'

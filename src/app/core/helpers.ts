@@ -37,6 +37,7 @@ export function escNum(value: unknown): string {
 }
 
 export { fmtTime } from '../../shared/format';
+export { artistNames, artistsBySlash, artistText } from '../../shared/artists';
 
 export function platformName(key?: string): string {
   if (key === 'qq') return 'QQ音乐';
@@ -71,25 +72,6 @@ export function dedupeSongs(list?: readonly Song[] | null): Song[] {
     out.push(s);
   }
   return out;
-}
-
-/** The song's artists as one text ("A / B", or joined by `sep`); absent or odd shapes give ''. */
-export function artistText(song: Song | null | undefined, sep = ' / '): string {
-  const a = song?.artists;
-  if (Array.isArray(a)) return a.filter((x) => typeof x === 'string' || typeof x === 'number').join(sep);
-  return typeof a === 'string' ? a : '';
-}
-
-/** The song's artists as a list of names; a single text counts as one artist. */
-export function artistNames(song: Song | null | undefined): string[] {
-  const a = song?.artists;
-  if (Array.isArray(a)) return a.map(textOf).filter(Boolean);
-  return typeof a === 'string' && a ? [a] : [];
-}
-
-/** The song's artist names joined by "/", '' when it has none. */
-export function artistsBySlash(song: Song | null | undefined): string {
-  return artistNames(song).join('/');
 }
 
 /** The song's first artist, or ''. */

@@ -2,7 +2,7 @@
 import type { ApiReply, Song } from '../../shared/types';
 import { api } from '../core/api';
 import { $ } from '../core/dom';
-import { artistText, dedupeSongs, firstArtist, songKey, textOf } from '../core/helpers';
+import { artistsBySlash, artistText, dedupeSongs, firstArtist, songKey, textOf } from '../core/helpers';
 import { State } from '../core/state';
 import { albumOpenings, openAlbumPage } from './album-page';
 
@@ -12,9 +12,6 @@ export interface AlbumView { title: string; artist: string; songs: Song[] }
 interface AlbumRecord { name?: unknown; artist?: unknown }
 
 const LIMIT = 100;
-
-const slashArtists = (s: Song): string =>
-  Array.isArray(s.artists) ? s.artists.join('/') : typeof s.artists === 'string' ? s.artists : '';
 
 /** The page's list: the song first, then the found songs without it and without repeats. */
 export function albumView(song: Song, found: readonly Song[], album?: AlbumRecord | null): AlbumView {
@@ -42,7 +39,7 @@ export function splitPool(song: Song, pool: readonly Song[]): { exact: Song[]; s
   const first = firstArtist(song);
   const exact = album ? pool.filter((s) => s.album === album) : [];
   const inExact = new Set(exact);
-  const sameArtist = first ? pool.filter((s) => !inExact.has(s) && slashArtists(s).includes(first)) : [];
+  const sameArtist = first ? pool.filter((s) => !inExact.has(s) && artistsBySlash(s).includes(first)) : [];
   return { exact, sameArtist };
 }
 
@@ -57,7 +54,7 @@ export function localGuess(exact: readonly Song[], sameArtist: readonly Song[]):
 export function searchMatches(song: Song, items: readonly Song[]): Song[] {
   const album = textOf(song.album);
   const first = firstArtist(song);
-  const m = items.filter((it) => (album && it.album === album) || (first && slashArtists(it).includes(first)));
+  const m = items.filter((it) => (album && it.album === album) || (first && artistsBySlash(it).includes(first)));
   return m.length ? m : items.slice();
 }
 

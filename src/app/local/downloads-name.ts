@@ -1,5 +1,6 @@
 // The rules of a download: its query, the extension a level promises, and the saved file's name.
 import type { Song } from '../../shared/types';
+import { artistsBySlash } from '../../shared/artists';
 
 const FLAC_LEVELS = new Set(['lossless', 'flac', 'hires', 'hres', 'jymaster', 'master', 'luxury', 'atmos']);
 
@@ -13,18 +14,11 @@ export function dlType(level: unknown): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-/** The song's artists joined by "/", '' when it has none. */
-export function artistsJoined(song: Song): string {
-  const a = song.artists;
-  if (Array.isArray(a)) return a.map(text).filter(Boolean).join('/');
-  return text(a);
-}
-
 /** The query of both download requests, every value encoded. */
 export function downloadQuery(song: Song, level: unknown): string {
   const enc = (v: unknown) => encodeURIComponent(text(v));
   return 'platform=' + enc(song.platform) + '&songId=' + enc(song.songId) + '&name=' + enc(song.name)
-    + '&artists=' + enc(artistsJoined(song)) + '&level=' + enc(level);
+    + '&artists=' + enc(artistsBySlash(song)) + '&level=' + enc(level);
 }
 
 /** Characters a file name may not hold on the devices the files land on. */
@@ -32,7 +26,7 @@ const UNSAFE = /[\\/:*?"<>|]/g;
 
 /** "artists - name" with every unsafe character an underscore (so "A/B" becomes "A_B"). */
 export function downloadBaseName(song: Song): string {
-  return (artistsJoined(song) + ' - ' + text(song.name)).replace(UNSAFE, '_');
+  return (artistsBySlash(song) + ' - ' + text(song.name)).replace(UNSAFE, '_');
 }
 
 /** The saved file's name: "artists - name.ext"; an extension is reduced to its letters and digits. */

@@ -1,7 +1,7 @@
 // The Android shell's media notification and lock screen: the record handed to `mediaUpdate`, throttled while playing.
 import type { Song, SongKey } from '../../shared/types';
 import { coverUrl } from '../core/covers';
-import { artistText, songKey } from '../core/helpers';
+import { artistsBySlash, songKey } from '../core/helpers';
 import { HAS_NATIVE, nativeCall, nativeHas } from '../core/native';
 import { listen, type Remover } from '../core/dom';
 import { State } from '../core/state';
@@ -24,11 +24,6 @@ export interface MediaPanelRecord {
 
 /** What the element reports: its duration and position (seconds) and whether it is paused. */
 export interface ElementTime { duration: number; currentTime: number; paused: boolean }
-
-/** The song's artists joined by "/"; names that are neither text nor numbers are left out. */
-export function artistsSlash(song: Song | null | undefined): string {
-  return artistText(song, '/');
-}
 
 /** The song's name as text ('' when it is not text or a number). */
 export function songTitle(song: Song | null | undefined): string {
@@ -59,7 +54,7 @@ export function mediaPanelRecord(song: Song | null, el: ElementTime | null, favs
   const pos = el ? Number(el.currentTime) : 0;
   return {
     title: song ? songTitle(song) : '',
-    artist: song ? artistsSlash(song) : '',
+    artist: song ? artistsBySlash(song) : '',
     album: song ? albumOrApp(song) : PANEL_NO_ALBUM,
     cover: song ? coverUrl(song, 500) : '',
     playing: !!el && !el.paused,

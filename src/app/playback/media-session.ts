@@ -4,7 +4,8 @@ import { coverUrl } from '../core/covers';
 import { State } from '../core/state';
 import { audio } from './audio';
 import { commandPause } from './intent';
-import { albumOrApp, artistsSlash, songTitle } from './media-panel';
+import { artistsBySlash } from '../../shared/artists';
+import { albumOrApp, songTitle } from './media-panel';
 import { nextSong, playFromCommand } from './queue-steps';
 
 export interface SessionMetadata {
@@ -21,7 +22,7 @@ export function sessionMetadata(song: Song): SessionMetadata {
   const src = coverUrl(song, 512);
   return {
     title: songTitle(song),
-    artist: artistsSlash(song),
+    artist: artistsBySlash(song),
     album: albumOrApp(song),
     artwork: src ? ART_SIZES.map((sizes) => ({ src, sizes, type: 'image/jpeg' })) : [],
   };

@@ -1,5 +1,6 @@
 // The song action sheet's rules: which actions a song gets, their markup, queue insertion and share texts.
 import type { Song } from '../../shared/types';
+import { artistsBySlash, artistText } from '../../shared/artists';
 import { esc, textOf } from '../core/helpers';
 
 export type ActionId =
@@ -66,15 +67,9 @@ export function insertAfterCurrent(queue: readonly Song[], qIndex: number, song:
   return { queue: next, qIndex };
 }
 
-function artistList(song: Song): string[] {
-  const a = song.artists;
-  if (Array.isArray(a)) return a.map(textOf).filter(Boolean);
-  return typeof a === 'string' && a ? [a] : [];
-}
-
 /** name + " - " + the artists joined by "/". */
 export function defaultShareText(song: Song): string {
-  return textOf(song.name) + ' - ' + artistList(song).join('/');
+  return textOf(song.name) + ' - ' + artistsBySlash(song);
 }
 
 /** The first six lines of a lyric text, each without its first leading bracketed tag, joined by " / ". */
@@ -103,5 +98,5 @@ export function shareBody(song: Song): Record<string, unknown> {
 /** "制作人员：" + artists, and " · " + album when there is one. */
 export function creditsText(song: Song): string {
   const album = textOf(song.album);
-  return '制作人员：' + artistList(song).join(' / ') + (album ? ' · ' + album : '');
+  return '制作人员：' + artistText(song) + (album ? ' · ' + album : '');
 }
