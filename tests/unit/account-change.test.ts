@@ -5,14 +5,14 @@ import { signOut } from '../../src/app/core/account';
 import { BAD_LINK_TEXT, bindPhoneLogin, openExternalUrl, showQR, webAddress } from '../../src/app/core/binding';
 import { bindComments, openComments } from '../../src/app/core/comments';
 import { buildSettingsSheet } from '../../src/app/settings/settings-sheet';
-import { initState, State } from '../../src/app/core/state';
-import { cacheSet, initStore, store } from '../../src/app/core/store';
+import { State } from '../../src/app/core/state';
+import { cacheSet, store } from '../../src/app/core/store';
 import { paintRec, renderHome } from '../../src/app/library/home';
 import { renderRadio } from '../../src/app/library/radio';
 import '../../src/app/library/library-view';
 import '../../src/app/library/playlist-pages';
 import type { Song } from '../../src/shared/types';
-import { loadPageMarkup } from './page-markup';
+import { freshPageState } from './fresh-page';
 
 const g = globalThis as Record<string, unknown>;
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
@@ -32,10 +32,7 @@ function later(): { route: Route; give: (r: Reply) => void } {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
+  freshPageState();
   routes = {};
   sent = [];
   sheetOpened = 0;

@@ -3,14 +3,14 @@ import { showAccountSheet } from '../../src/app/core/account';
 import { accountBodyHTML, profileEditorHTML } from '../../src/app/core/account-view';
 import { AVATAR_MAX_BYTES, avatarFileProblem, avatarSize } from '../../src/app/core/avatar';
 import { bindSheetCloses } from '../../src/app/core/sheets';
-import { initState, State } from '../../src/app/core/state';
-import { cacheGet, cacheSet, initStore, store } from '../../src/app/core/store';
+import { State } from '../../src/app/core/state';
+import { cacheGet, cacheSet, store } from '../../src/app/core/store';
 import { initUser } from '../../src/app/core/user';
 import type { User } from '../../src/shared/types';
-import { loadPageMarkup } from './page-markup';
 // The surfaces that forget their part of an ended account register at load, as they do in the page.
 import '../../src/app/library/home';
 import '../../src/app/library/radio';
+import { freshPageState } from './fresh-page';
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 type Handler = (body: unknown) => { status?: number; json: unknown } | Promise<{ status?: number; json: unknown }> | 'network';
@@ -31,10 +31,7 @@ function stubServer() {
 const DEMO: User = { username: 'demo', nickname: '演示', avatar: '', platforms: { ncm: { loggedIn: false }, qq: { loggedIn: false } } };
 
 beforeEach(() => {
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
+  freshPageState();
   bindSheetCloses();
   routes = {};
   calls = [];

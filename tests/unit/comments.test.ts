@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { bindComments, cmtItemHTML, mergeComments, openComments, sortComments, totalText, type Comment } from '../../src/app/core/comments';
-import { initState, State } from '../../src/app/core/state';
-import { initStore } from '../../src/app/core/store';
+import { State } from '../../src/app/core/state';
 import type { Song } from '../../src/shared/types';
-import { loadPageMarkup } from './page-markup';
+import { freshPageState } from './fresh-page';
 
 const song = (id: number, extra: Partial<Song> = {}): Song => ({ platform: 'ncm', songId: id, name: 'S' + id, ...extra });
 const c = (id: string | undefined, likedCount: number, content = 'c' + id): Comment => ({ commentId: id, likedCount, content, user: 'u' + id });
@@ -15,10 +14,7 @@ let offs: (() => void)[] = [];
 
 beforeEach(() => {
   offs.forEach((off) => off());
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
+  freshPageState();
   offs = [bindComments()];
   sent = [];
   replies = { 'api/comments': { code: 0, total: 3, hot: [c('1', 5000)], items: [c('2', 3), c('1', 5000), c('3', 40)] } };

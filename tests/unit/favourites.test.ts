@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { showAccountSheet } from '../../src/app/core/account';
 import { favBody, favRemovePath, favStep, judgeFavReply, toggleFav } from '../../src/app/core/favourites';
 import { bindSongRows, songRowHTML } from '../../src/app/core/rows';
-import { initState, State } from '../../src/app/core/state';
-import { initStore } from '../../src/app/core/store';
+import { State } from '../../src/app/core/state';
 import type { Song } from '../../src/shared/types';
-import { loadPageMarkup } from './page-markup';
+import { freshPageState } from './fresh-page';
 
 const g = globalThis as Record<string, unknown>;
 const song = (id: string | number, extra: Partial<Song> = {}): Song => ({ platform: 'ncm', songId: id, name: 'S' + id, artists: ['A'], album: 'Al', ...extra });
@@ -16,10 +15,7 @@ let sent: Sent[] = [];
 let answer: { status?: number; json?: unknown; html?: boolean } | 'network' = { json: { code: 0 } };
 
 beforeEach(() => {
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
+  freshPageState();
   sent = [];
   answer = { json: { code: 0 } };
   globalThis.fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initState, State } from '../../src/app/core/state';
-import { initStore, store } from '../../src/app/core/store';
-import { initAudio } from '../../src/app/playback/audio';
+import { State } from '../../src/app/core/state';
+import { store } from '../../src/app/core/store';
 import { LYRIC_SIZES, openLyricSizeSheet } from '../../src/app/lyrics/lyric-size-sheet';
 import { lyricSettings } from '../../src/app/lyrics/lyric-settings';
 import {
   bindFollowWatch, bindLyricTouch, bindLyricTrans, initLyricSettings, lyricFollow, lyricHTML, lyricLineHTML, lyricTouch, renderLyric, setKaraoke, syncLyric, updateIntroDots,
 } from '../../src/app/lyrics/lyric-view';
 import type { LyricLine } from '../../src/shared/types';
-import { loadPageMarkup } from './page-markup';
+import { freshPageState } from './fresh-page';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const box = () => $('npLyricFSScroll');
@@ -34,11 +33,7 @@ let audio: HTMLAudioElement;
 let offs: Array<() => void> = [];
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
-  audio = initAudio()!;
+  audio = freshPageState({ audio: true });
   Object.defineProperty(audio, 'currentTime', { value: 0, writable: true, configurable: true });
   lyricSettings.transOff = false;
   lyricSettings.karaokeOn = true;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initState, State } from '../../src/app/core/state';
-import { initStore } from '../../src/app/core/store';
+import { State } from '../../src/app/core/state';
 import type { Song } from '../../src/shared/types';
-import { loadPageMarkup } from './page-markup';
+import { freshPageState } from './fresh-page';
 
 type Pair = [string, string];
 const pending: Array<{ url: string; resolve: (p: Pair) => void; reject: (e: Error) => void }> = [];
@@ -28,10 +27,7 @@ let asked: string[] = [];
 let offs: Array<() => void> = [];
 
 beforeEach(() => {
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
+  freshPageState();
   pending.length = 0;
   replies = {};
   asked = [];

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initState, State } from '../../src/app/core/state';
-import { initStore } from '../../src/app/core/store';
+import { State } from '../../src/app/core/state';
 import { switchView } from '../../src/app/core/views';
-import { initAudio } from '../../src/app/playback/audio';
 import { bindLyricTap } from '../../src/app/lyrics/lyric-tap';
 import { lyricTouch } from '../../src/app/lyrics/lyric-view';
 import { bindNPSwipe } from '../../src/app/player-page/player-gestures';
 import { bindImmersivePlay, IMMERSIVE_MS, revealLyricUI } from '../../src/app/player-page/player-immersive';
 import { bindPlayerPage, closeNP, initDesktopNP, openNP, setLyricMode } from '../../src/app/player-page/player-page';
 import type { Song } from '../../src/shared/types';
-import { loadPageMarkup } from './page-markup';
+import { freshPageState } from './fresh-page';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const np = () => $('nowplaying');
@@ -27,12 +25,8 @@ function setPlaying(playing: boolean): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
+  audio = freshPageState({ audio: true });
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({ width: 390, height: 844 });
-  audio = initAudio()!;
   setPlaying(false);
   requests = [];
   globalThis.fetch = vi.fn(async (url: string | URL | Request) => {

@@ -8,14 +8,12 @@ vi.mock('../../src/app/playback/queue', () => ({
   onSongStart: vi.fn((fn: (s: unknown) => void) => { startHooks.add(fn); return () => { startHooks.delete(fn); }; }),
 }));
 
-import { initState, State } from '../../src/app/core/state';
-import { initStore } from '../../src/app/core/store';
-import { initAudio } from '../../src/app/playback/audio';
+import { State } from '../../src/app/core/state';
 import { startCurrent } from '../../src/app/playback/queue';
 import { bindQueueSheet, clearQueue, openQueue, renderQueueList } from '../../src/app/playback/queue-panel';
 import { EMPTY_QUEUE_TEXT, qualityLabel, queueRowHTML, rowQueueIndex } from '../../src/app/playback/queue-panel-view';
 import { setQualityText } from '../../src/app/playback/play-address';
-import { loadPageMarkup } from './page-markup';
+import { freshPageState } from './fresh-page';
 
 const g = globalThis as Record<string, unknown>;
 const song = (id: number | string, extra: Partial<Song> = {}): Song => ({ platform: 'ncm', songId: id, name: '歌' + id, artists: ['甲', '乙'], cover: 'http://c/' + id + '.jpg', ...extra });
@@ -28,11 +26,7 @@ let off: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
-  initAudio();
+  freshPageState({ audio: true });
   posted = [];
   globalThis.fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     posted.push((init?.method || 'GET') + ' ' + new URL(String(url)).pathname.slice(1));

@@ -4,16 +4,15 @@ import type { Song } from '../../src/shared/types';
 vi.mock('../../src/app/playback/queue', () => ({ startCurrent: vi.fn(async () => {}), nextSong: vi.fn(), togglePlay: vi.fn(), playSong: vi.fn() }));
 
 import { closeSheets } from '../../src/app/core/sheets';
-import { initState, State } from '../../src/app/core/state';
-import { initStore } from '../../src/app/core/store';
-import { audio, initAudio } from '../../src/app/playback/audio';
+import { State } from '../../src/app/core/state';
+import { audio } from '../../src/app/playback/audio';
 import { playFlags } from '../../src/app/playback/intent';
 import { playSong } from '../../src/app/playback/queue';
 import { openQueue } from '../../src/app/playback/queue-panel';
 import { openSleepTimer, setSleepTimer, sleepPending } from '../../src/app/playback/sleep-timer';
 import { bindActionSheet, openActionSheet, shareSong } from '../../src/app/playback/song-actions';
 import { insertAfterCurrent, lyricShareText, songActions } from '../../src/app/playback/song-actions-list';
-import { loadPageMarkup } from './page-markup';
+import { freshPageState } from './fresh-page';
 
 const song = (id: number | string, extra: Partial<Song> = {}): Song => ({ platform: 'ncm', songId: id, name: '歌' + id, artists: ['甲', '乙'], album: '专辑', cover: '', ...extra });
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -29,11 +28,7 @@ let off: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  initStore();
-  initState();
-  loadPageMarkup();
-  initAudio();
+  freshPageState({ audio: true });
   replies = {};
   globalThis.fetch = vi.fn(async (url: string | URL | Request) => {
     const path = new URL(String(url)).pathname.slice(1);
