@@ -15,7 +15,6 @@ const lite = (s: CatSong) => ({ platform: s.platform, songId: s.songId, name: s.
 
 async function start(page: Page, request: APIRequestContext, viewport: { width: number; height: number }): Promise<void> {
   await page.setViewportSize(viewport);
-  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
   await signIn(page, request);
   await page.goto('/');
   await page.waitForFunction(() => typeof (window as Win).downloadQueue === 'function');

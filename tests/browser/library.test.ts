@@ -5,10 +5,9 @@ const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 type Win = Window & Record<string, any>;
 
-/** Starts signed in as demo with no notice in the way, and shows the library view. */
+/** Starts signed in as demo and shows the library view. */
 async function openLibrary(page: Page, request: import('@playwright/test').APIRequestContext, wide: boolean): Promise<void> {
   await page.setViewportSize(wide ? WIDE : PHONE);
-  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
   await signIn(page, request);
   await page.goto('/');
   await page.waitForFunction(() => !!(window as unknown as Win).State?.me);
@@ -50,8 +49,8 @@ test('wide: the sidebar quick entries open their sub-pages beside the sidebar; t
   await expect(page.locator('#lpLibTitle')).toHaveText('最近添加');
   await expect(page.locator('#lpLibBody .song-row').first()).toBeVisible();
   const side = await page.locator('#sidebar').boundingBox();
-  const sub = await page.locator('#libPage').boundingBox();
-  expect(Math.round(sub!.x)).toBe(Math.round(side!.x + side!.width));
+  // The sub-page slides in; its place is judged once the entry has ended.
+  await expect.poll(async () => Math.round((await page.locator('#libPage').boundingBox())!.x)).toBe(Math.round(side!.x + side!.width));
 
   await page.locator('.sb-quick-item[data-lib="artists"]').click();
   await expect(page.locator('#lpLibTitle')).toHaveText('艺人');

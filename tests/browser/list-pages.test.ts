@@ -33,8 +33,6 @@ async function openAlbum(page: Page, song: Song): Promise<{ asked: string[]; tit
 }
 
 test.describe('album of a song', () => {
-  test.beforeEach(async ({ control }) => { await control('reset', { noticesRead: true }); await control('fault/clear'); });
-
   test('each source of the lookup chain that the catalogue reaches', async ({ page, request, control }) => {
     await page.setViewportSize(WIDE);
     await signIn(page, request);

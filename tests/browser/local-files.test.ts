@@ -20,9 +20,8 @@ async function mp3Of(request: APIRequestContext, s: CatSong): Promise<Buffer> {
   return Buffer.from(await (await request.get(r.url)).body());
 }
 
-/** Signs in and keeps the start-up notice card out of the way (the demo user has one unread). */
+/** Signs in and opens the page. */
 async function start(page: Page, request: APIRequestContext): Promise<void> {
-  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
   await signIn(page, request);
   await page.goto('/');
 }

@@ -8,7 +8,6 @@ const WIDE = { width: 1280, height: 800 };
 async function start(page: Page, request: APIRequestContext, viewport: { width: number; height: number }): Promise<CDPSession> {
   // The gesture is bound at load for the window's width then.
   await page.setViewportSize(viewport);
-  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
   await signIn(page, request);
   await page.goto('/');
   return page.context().newCDPSession(page);

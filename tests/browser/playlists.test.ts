@@ -8,7 +8,6 @@ type Req = import('@playwright/test').APIRequestContext;
 
 async function start(page: Page, request: Req, size: { width: number; height: number }, user = 'demo', pass = 'demo123'): Promise<void> {
   await page.setViewportSize(size);
-  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
   await signIn(page, request, user, pass);
   await page.goto('/');
   await page.waitForFunction(() => !!(window as unknown as Win).State?.me);
@@ -81,7 +80,6 @@ test('bound accounts: "立即同步" syncs both services; the import sheet bring
 
 test('wide: signing in fills the sidebar\'s "我的歌单" at once, without a library visit', async ({ page }) => {
   await page.setViewportSize(WIDE);
-  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
   await page.goto('/');
   await expect(page.locator('#afUser')).toBeVisible();
   await expect(page.locator('#sbPlaylists .sb-pl-item')).toHaveCount(0);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { test, expect, type Page } from './fixtures';
 import { installAndroid } from '../hosts/android';
 import { hotSongs, renderRows, signIn, waitSounding } from './playback-kit';
-import { installTap, levels, quietNotices, routeStreams, tapCounts, toneWav } from './sound-kit';
+import { installTap, levels, routeStreams, tapCounts, toneWav } from './sound-kit';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -15,7 +15,6 @@ const AMP = 0.004;
 
 async function start(page: Page, request: Parameters<typeof hotSongs>[0], wav: Buffer, stored: Record<string, string> = {}) {
   await installTap(page);
-  await quietNotices(page);
   await routeStreams(page, wav);
   await page.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, stored);
   await signIn(page, request);
@@ -177,7 +176,6 @@ test('a stream whose host sends no cross-origin permission fails openly with the
   const port = (host.address() as AddressInfo).port;
   try {
     await installTap(page);
-    await quietNotices(page);
     await page.route('**/api/play**', async (r) => {
       const reply = await (await r.fetch()).json() as { url?: string };
       if (reply.url) reply.url = `http://127.0.0.1:${port}/a.wav?n=${Math.random()}`;

@@ -2,7 +2,6 @@
 import { test, expect, type Page } from './fixtures';
 import { installAndroid } from '../hosts/android';
 import { hotSongs, renderRows, signIn, waitSounding } from './playback-kit';
-import { quietNotices } from './sound-kit';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -12,7 +11,6 @@ const names = async (a: Awaited<ReturnType<typeof installAndroid>>) => (await a.
 
 test('a song plays through the engine from the first start: open at the position, then pause, play, seek and its end', async ({ page, request }) => {
   const android = await installAndroid(page, { hires: true });
-  await quietNotices(page);
   await signIn(page, request);
   const songs = (await hotSongs(request)).slice(0, 3);
   await page.goto('/music/');
@@ -57,7 +55,6 @@ test('a song plays through the engine from the first start: open at the position
 
 test('an engine that fails to open leaves the sound with the page, retrying three times with the saved curve', async ({ page, request }) => {
   const android = await installAndroid(page, { hires: true, hiresThrow: ['hiresOpenAt'] });
-  await quietNotices(page);
   await page.addInitScript(() => localStorage.setItem('kx_sound_effect', 'eq5'));
   await signIn(page, request);
   const songs = (await hotSongs(request)).slice(0, 1);
@@ -80,7 +77,6 @@ test('an engine that fails to open leaves the sound with the page, retrying thre
 
 test('the return to the foreground and the start-up follow the user\'s intent', async ({ page, request }) => {
   const android = await installAndroid(page, { hires: true });
-  await quietNotices(page);
   await signIn(page, request);
   const songs = (await hotSongs(request)).slice(0, 1);
   await page.goto('/music/');
@@ -114,7 +110,6 @@ test('the return to the foreground and the start-up follow the user\'s intent', 
 
 test('the engine switched on during playback starts the engine at the element\'s position, with 自然均衡 in place of 原音', async ({ page, request }) => {
   const android = await installAndroid(page, { hires: true });
-  await quietNotices(page);
   await page.addInitScript(() => localStorage.setItem('kx_hires_engine', '0'));
   await signIn(page, request);
   const songs = (await hotSongs(request)).slice(0, 1);

@@ -108,8 +108,3 @@ export async function levels(page: Page, freqs: number[]): Promise<Levels> {
 
 export const tapCounts = (page: Page): Promise<{ contexts: number; sources: number }> =>
   page.evaluate(() => { const t = (window as unknown as { __tap: { contexts: number; sources: number } }).__tap; return { contexts: t.contexts, sources: t.sources }; });
-
-/** Notices would cover the sheets under test. */
-export async function quietNotices(page: Page): Promise<void> {
-  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
-}

@@ -1,7 +1,6 @@
 // The sound-effect sheet's look in both themes and at both widths.
 import { test, expect } from './fixtures';
 import { installAndroid } from '../hosts/android';
-import { quietNotices } from './sound-kit';
 
 const GREEN = 'rgb(52, 199, 89)';
 
@@ -10,7 +9,6 @@ for (const theme of ['dark', 'light']) {
     test(`the engine switch looks switched on and off in the ${theme} theme at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: width > 900 ? 800 : 844 });
       await installAndroid(page, { hires: true, theme });
-      await quietNotices(page);
       await page.addInitScript((t) => localStorage.setItem('kx_theme', t), theme);
       await page.goto('/');
       await page.waitForFunction(() => typeof (window as unknown as { openSoundEffectSheet?: unknown }).openSoundEffectSheet === 'function');

@@ -37,8 +37,6 @@ const queueKeys = (page: Page) => page.evaluate(() => ({
 }));
 
 test.describe('home', () => {
-  test.beforeEach(async ({ control }) => { await control('reset', { noticesRead: true }); });
-
   test('paints from its offline copies before any reply, then refreshes from the server', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     await signIn(page, request);
@@ -183,8 +181,6 @@ test.describe('discover', () => {
 });
 
 test.describe('radio', () => {
-  test.beforeEach(async ({ control }) => { await control('reset', { noticesRead: true }); });
-
   test('four stations and the recent plays; a station plays a shuffle of its songs; a recent card plays the history', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     await signIn(page, request);

@@ -184,7 +184,6 @@ for (const mode of MODES) {
     if (mode.slow && action.chain) continue;
     test(`failure walk: ${mode.name}; ${action.name}`, async ({ page, request, control }) => {
       test.setTimeout(90_000);
-      await control('reset', { noticesRead: true });
       await page.setViewportSize(action.size);
       page.setDefaultTimeout(10_000);
       const armed = await arm(page);

@@ -18,7 +18,6 @@ for (const surface of SURFACES) {
     if (surface.widths && !surface.widths.includes(size.width)) continue;
     test(`hostile data: ${surface.name} at ${size.width} px`, async ({ page, request, control }) => {
       test.setTimeout(150_000);
-      await control('reset', { noticesRead: true });
       await page.setViewportSize(size);
       page.setDefaultTimeout(10_000);
       const armed = await arm(page);

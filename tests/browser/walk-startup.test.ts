@@ -66,8 +66,6 @@ async function start(page: Page, init: (arg: Record<string, string>) => void, ar
 }
 
 test.describe('start-up walk', () => {
-  test.beforeEach(async ({ control }) => { await control('reset', { noticesRead: true }); });
-
   test('storage that throws on every call: the page starts signed out, works, and a sign-in lasts the page\'s life', async ({ page }) => {
     const armed = await start(page, () => {
       for (const m of ['getItem', 'setItem', 'removeItem', 'key', 'clear'] as const) {
