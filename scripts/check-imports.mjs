@@ -24,9 +24,9 @@ function walk(dir, out) {
 }
 
 /** The file a relative specifier names, or null for a package or a file outside the tree. */
-function resolve(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier);
   for (const cand of [base, ...EXT.map((e) => base + e), ...EXT.map((e) => path.join(base, 'index' + e))]) {
     if (existsSync(cand) && statSync(cand).isFile()) return cand;
   }
