@@ -48,8 +48,10 @@ function shapes(page: Page, box: string, built: string, html: string): Promise<{
   }, [box, built, html] as const);
 }
 
-test('at start none of the five surfaces is built, the font sheet does not block, and nothing measures a hidden surface or the window', async ({ page, request }) => {
+test('at start none of the five surfaces is built, the font sheet does not block, and nothing measures a hidden surface or the window', async ({ page, request, control }) => {
   await page.setViewportSize(PHONE);
+  // The user's record comes late, so the layers' own set-up runs before home as well.
+  await control('fault', { path: 'api/me', mode: 'delay:300' });
   // Every layout read made by the page's scripts until home's first section is in, with whether its element is hidden.
   await page.addInitScript(() => {
     const w = window as unknown as { __reads: string[]; __homeIn: boolean };
@@ -70,7 +72,8 @@ test('at start none of the five surfaces is built, the font sheet does not block
       const d = Object.getOwnPropertyDescriptor(window, name);
       if (!d?.get) continue;
       const get = d.get;
-      Object.defineProperty(window, name, { configurable: true, get(this: Window) { if (!w.__homeIn) w.__reads.push(name); return get.call(this); } });
+      // Only the page's own scripts count: the test driver's trace snapshots read the window's size too.
+      Object.defineProperty(window, name, { configurable: true, get(this: Window) { if (!w.__homeIn && /\/scripts\//.test(String(new Error().stack))) w.__reads.push(name); return get.call(this); } });
     }
     const rect = Element.prototype.getBoundingClientRect;
     Element.prototype.getBoundingClientRect = function (this: Element) { note('rect', this); return rect.call(this); };

@@ -32,16 +32,6 @@ export function clickedId(ev: Event, box: Element, ids: readonly string[]): stri
   return null;
 }
 
-/**
- * Whether the window is at least `px` wide. Asked through a media query, which reads the viewport as it is:
- * `innerWidth` would first lay out the whole document in a phone's web view, and at start-up that is a
- * layout of a page not painted yet.
- */
-export function windowAtLeast(px: number): boolean {
-  try { if (typeof matchMedia === 'function') return matchMedia('(min-width: ' + px + 'px)').matches; } catch { /* no media queries */ }
-  return (window.innerWidth || 0) >= px;
-}
-
 /** Holds removers of one surface; `dispose` runs them all once. */
 export interface Bag {
   add(r: Remover): void;

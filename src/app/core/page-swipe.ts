@@ -1,7 +1,8 @@
 // The swipe-down close of the full pages on phones: a drag from the top of a page pulls it down and fades it.
 import type { MainGlobals } from '../../shared/globals';
 import { kx } from '../../shared/globals';
-import { listen, windowAtLeast, type Remover } from './dom';
+import { listen, type Remover } from './dom';
+import { windowAtLeast } from '../../shared/viewport';
 import { bindDownSwipe, downSwipeFollow, downSwipeMayStart, SCROLL_SLACK_PX, slideOut, START_ZONE, type DownSwipeRules } from '../../shared/down-swipe';
 
 type CloseName = 'closeAlbumPage' | 'closeListPage' | 'closePlaylistsPage' | 'closeLibPage';

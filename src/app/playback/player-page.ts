@@ -1,7 +1,8 @@
 // The player page coming and going: opening over whatever shows, closing with the cover flying back
 // into the mini player (or sliding down), cover and lyric mode, and the wide two-column arrangement.
 import { kx } from '../../shared/globals';
-import { listen, windowAtLeast, type Remover } from '../core/dom';
+import { listen, type Remover } from '../core/dom';
+import { windowAtLeast } from '../../shared/viewport';
 import { songKey } from '../core/helpers';
 import { State } from '../core/state';
 import { switchView } from '../core/views';
