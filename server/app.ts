@@ -19,7 +19,7 @@ import { libraryRoutes } from './routes/library';
 import { noticeRoutes } from './routes/notices';
 import { playbackRoutes } from './routes/playback';
 import { socialRoutes } from './routes/social';
-import { PageFiles } from './static-files';
+import { compressReply, PageFiles } from './static-files';
 import { testControls } from './routes/test-controls';
 
 export const WEB_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../web');
@@ -115,6 +115,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // not answers, and keeps its own rule.
     if (req.url.startsWith('/api/') && !req.url.startsWith('/api/img') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
+  // The API's JSON replies go out compressed where the client accepts it, as the page files do.
+  app.addHook('onSend', async (req, reply, payload) => (req.url.startsWith('/api/') ? compressReply(req, reply, payload) : payload));
 
   await app.register(fastifyStatic, {
     root: webDir,

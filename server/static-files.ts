@@ -3,7 +3,8 @@
 // each reply carries validators (a strong ETag of the bytes sent and Last-Modified) with
 // `Cache-Control: no-cache`, which lets the browser keep the file (and its compiled code) but makes it
 // revalidate at every use. Text files go out compressed (brotli, else gzip) when the client accepts it;
-// the compressed forms are made once per version of a file, off the main thread.
+// the compressed forms are made once per version of a file, off the main thread. The API's larger JSON
+// replies are compressed the same way, per reply (`compressReply`).
 import { createHash } from 'node:crypto';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -71,6 +72,43 @@ export function pickEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
+/**
+ * Compresses `raw` for the coding `enc`, off the main thread. A kept file is compressed once and sent many
+ * times, so it gets the smallest form; a reply made for one request gets a fast level that still takes most
+ * of what the strongest one would (JSON of songs shrinks to about a fifth either way).
+ */
+export function compress(raw: Buffer, enc: Encoding, use: 'kept' | 'once'): Promise<Buffer> {
+  if (enc === 'br') {
+    return brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: use === 'kept' ? 11 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+  }
+  if (enc === 'gzip') return gzip(raw, { level: use === 'kept' ? 9 : 6 });
+  return Promise.resolve(raw);
+}
+
+/** API replies smaller than this go out as they are: compressing them saves next to nothing. */
+export const MIN_COMPRESS_REPLY = 1024;
+
+/**
+ * The body to send for a JSON reply of the API: compressed (brotli, else gzip) when the client accepts it
+ * and the body is large enough, with Content-Encoding, Content-Length and Vary set; else the payload as it
+ * is. Anything that is not a JSON text or buffer (files, streams) and replies without a body are left alone.
+ */
+export async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.hasHeader('content-encoding') || reply.statusCode === 204 || reply.statusCode === 304) return payload;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!/^application\/json\b/i.test(type)) return payload;
+  const raw = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+  if (raw.length < MIN_COMPRESS_REPLY) return payload;
+  reply.header('Vary', 'Accept-Encoding');
+  const enc = pickEncoding(req.headers['accept-encoding']);
+  if (enc === 'identity') return payload;
+  const body = await compress(raw, enc, 'once');
+  reply.header('Content-Encoding', enc);
+  reply.header('Content-Length', String(body.length));
+  return body;
+}
+
 interface Held {
   key: string;
   raw: Buffer;
@@ -111,14 +149,8 @@ export class PageFiles {
   }
 
   private body(h: Held, enc: Encoding): Promise<Buffer> {
-    if (enc === 'br') {
-      h.br ??= brotli(h.raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: h.raw.length } });
-      return h.br;
-    }
-    if (enc === 'gzip') {
-      h.gzip ??= gzip(h.raw, { level: 9 });
-      return h.gzip;
-    }
+    if (enc === 'br') return (h.br ??= compress(h.raw, 'br', 'kept'));
+    if (enc === 'gzip') return (h.gzip ??= compress(h.raw, 'gzip', 'kept'));
     return Promise.resolve(h.raw);
   }
 

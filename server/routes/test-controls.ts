@@ -64,7 +64,12 @@ export function testControls(app: FastifyInstance, ctx: Ctx, binding: () => Bind
         headers: { ...req.headers, 'x-kx-inner': innerKey } as unknown as Record<string, string>,
       });
       const res = reply.raw;
-      res.writeHead(inner.statusCode, { 'content-type': String(inner.headers['content-type'] || 'application/json; charset=utf-8') });
+      const enc = inner.headers['content-encoding'];
+      res.writeHead(inner.statusCode, {
+        'content-type': String(inner.headers['content-type'] || 'application/json; charset=utf-8'),
+        // The inner reply may have been compressed for this client: its body is sent as it came.
+        ...(enc ? { 'content-encoding': String(enc), vary: 'Accept-Encoding' } : {}),
+      });
       res.flushHeaders();
       await sleep(ms);
       res.end(inner.rawPayload);

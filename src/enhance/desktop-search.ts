@@ -7,6 +7,7 @@ import { getHist, onRecentChange, saveSong, setHist } from './recent-songs';
 import { deskRecentHTML, deskResultsHeadHTML, deskRowsHTML } from './search-render';
 import { errText, replyItems, searchPath } from './search-page';
 import { isSearchEnter, markOnce } from './takeover';
+import { windowAtLeast } from '../shared/viewport';
 
 export const DESK_MIN_WIDTH = 900;
 const TYPE_MS = 300;
@@ -109,7 +110,7 @@ function cancelTyping(): void {
 
 /** Binds the sidebar's field when the window is wide enough now; publishes `KXDesktopSearch`. */
 export function bindDesktopSearch(): void {
-  if (window.innerWidth < DESK_MIN_WIDTH) return;
+  if (!windowAtLeast(DESK_MIN_WIDTH)) return;
   const input = $<HTMLInputElement>('#sbSearchInput');
   if (!markOnce(input, 'data-desk-bound')) return;
   const clear = $('#sbSearchClear');

@@ -48,8 +48,10 @@ function shapes(page: Page, box: string, built: string, html: string): Promise<{
   }, [box, built, html] as const);
 }
 
-test('at start none of the five surfaces is built, the font sheet does not block, and nothing measures a hidden surface', async ({ page, request }) => {
+test('at start none of the five surfaces is built, the font sheet does not block, and nothing measures a hidden surface or the window', async ({ page, request, control }) => {
   await page.setViewportSize(PHONE);
+  // The user's record comes late, so the layers' own set-up runs before home as well.
+  await control('fault', { path: 'api/me', mode: 'delay:300' });
   // Every layout read made by the page's scripts until home's first section is in, with whether its element is hidden.
   await page.addInitScript(() => {
     const w = window as unknown as { __reads: string[]; __homeIn: boolean };
@@ -64,6 +66,14 @@ test('at start none of the five surfaces is built, the font sheet does not block
         const get = d.get;
         Object.defineProperty(proto, name, { configurable: true, get(this: Element) { note(name, this); return get.call(this); } });
       }
+    }
+    // The window's size read from script lays out the whole page first in a phone's web view.
+    for (const name of ['innerWidth', 'innerHeight'] as const) {
+      const d = Object.getOwnPropertyDescriptor(window, name);
+      if (!d?.get) continue;
+      const get = d.get;
+      // Only the page's own scripts count: the test driver's trace snapshots read the window's size too.
+      Object.defineProperty(window, name, { configurable: true, get(this: Window) { if (!w.__homeIn && /\/scripts\//.test(String(new Error().stack))) w.__reads.push(name); return get.call(this); } });
     }
     const rect = Element.prototype.getBoundingClientRect;
     Element.prototype.getBoundingClientRect = function (this: Element) { note('rect', this); return rect.call(this); };
@@ -173,4 +183,34 @@ test('each surface opened the first time holds its whole markup, with every id, 
   await page.locator('#raForceRow').click();
   await page.locator('#raSave').click();
   await expect(page.locator('#toast')).toHaveText('版本发布设置已保存');
+});
+
+test('home, the view the page opens on, shows at once; left and visited again it fades in as every view does', async ({ page, request }) => {
+  await page.setViewportSize(PHONE);
+  // The home view's opacity in each of the first frames, and in each frame once its cards are in.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __op: { cards: boolean; op: number }[] };
+    w.__op = [];
+    const tick = () => {
+      const v = document.getElementById('view-home');
+      if (v) w.__op.push({ cards: !!v.querySelector('.hscroll'), op: Number(getComputedStyle(v).opacity) });
+      if (w.__op.length < 40) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await signIn(page, request);
+  await page.goto('./');
+  await expect(page.locator('#homeRec .hscroll').first()).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { __op: unknown[] }).__op.length >= 40);
+  const frames = await page.evaluate(() => (window as unknown as { __op: { cards: boolean; op: number }[] }).__op);
+  expect(frames.filter((f) => f.op < 1)).toEqual([]);
+  expect(frames.some((f) => f.cards)).toBe(true);
+
+  // Away and back: the view plays its entrance, as discover does on its way in.
+  const entrance = (id: string) => page.evaluate((v) => document.getElementById(v)!.getAnimations().map((a) => (a as CSSAnimation).animationName + ' ' + a.playState), id);
+  await page.locator('#dock [data-view="discover"]').click();
+  expect(await entrance('view-discover')).toEqual(['view-in running']);
+  await page.locator('#dock [data-view="home"]').click();
+  expect(await entrance('view-home')).toEqual(['view-in running']);
+  await expect(page.locator('#view-home')).toHaveCSS('opacity', '1');
 });

@@ -20,6 +20,11 @@ mkdirSync(path.join(web, 'fonts'));
 writeFileSync(path.join(web, 'fonts', 'f.woff2'), Buffer.alloc(4096, 7));
 
 let s: TestServer;
+/** The server's address on a real connection (it listens from the first call on). */
+async function baseUrl(): Promise<string> {
+  if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}`;
+}
 beforeAll(async () => { s = await startServer({ webDir: web }); });
 afterAll(async () => { await s.close(); removeDir(s.dataDir); removeDir(web); });
 
@@ -139,6 +144,58 @@ describe('the page and its mounts', () => {
   });
 });
 
+describe('API replies on the wire', () => {
+  const decode = (enc: string | undefined, bytes: Buffer) => (enc === 'br' ? brotliDecompressSync(bytes) : enc === 'gzip' ? gunzipSync(bytes) : bytes).toString('utf8');
+
+  test.each([
+    ['br, gzip, deflate', 'br'], ['gzip, deflate', 'gzip'], ['gzip;q=0, br;q=0', undefined], ['identity', undefined], ['', undefined],
+  ])('Accept-Encoding %j: a large JSON reply comes as %s, decodes to the same reply and stays uncached', async (accept, enc) => {
+    const plain = await s.call('GET', '/api/hot');
+    const r = await s.call('GET', '/music/api/hot', { headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(enc);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    const bytes = r.rawPayload;
+    expect(Number(r.headers['content-length'])).toBe(bytes.length);
+    expect(JSON.parse(decode(enc, bytes))).toEqual(plain.json());
+    if (enc) expect(bytes.length).toBeLessThan(plain.rawPayload.length / 3);
+  });
+
+  test('a small reply, a failure, a cover and a stream go out as they are', async () => {
+    const gz = { 'accept-encoding': 'br, gzip' };
+    const small = await s.call('GET', '/api/share/resolve/Kx3Demo1', { headers: gz });
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().code).toBe(0);
+    const refused = await s.call('GET', '/api/me', { headers: gz });
+    expect([refused.statusCode, refused.headers['content-encoding']]).toEqual([401, undefined]);
+    const cover = await s.call('GET', '/api/img?url=' + encodeURIComponent('http://y.gtimg.cn.localhost:1234/kxcover/R300x300/c01.png'), { headers: gz });
+    expect([cover.headers['content-type'], cover.headers['content-encoding']]).toEqual(['image/png', undefined]);
+    const play = (await s.call('GET', '/api/play?platform=ncm&songId=1901002&name=')).json().url as string;
+    const stream = await s.call('GET', play.replace(/^http:\/\/[^/]+/, ''), { headers: { ...gz, range: 'bytes=0-99' } });
+    expect(stream.statusCode).toBe(206);
+    expect(stream.headers['content-encoding']).toBeUndefined();
+    expect(stream.rawPayload.length).toBe(100);
+  });
+
+  test('over a real connection the page reads the compressed reply whole, slow or not; a broken reply stays broken', async () => {
+    const base = await baseUrl();
+    const res = await fetch(base + '/api/hot', { headers: { 'accept-encoding': 'br' } });
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect((await res.json()).items).toHaveLength(60);
+    // A slow body is the same compressed reply, only later.
+    await s.call('POST', '/__test/fault', { body: { path: 'api/hot', mode: 'slowbody:50' } });
+    const slow = await fetch(base + '/api/hot', { headers: { 'accept-encoding': 'gzip' } });
+    expect(slow.headers.get('content-encoding')).toBe('gzip');
+    expect((await slow.json()).items).toHaveLength(60);
+    await s.call('POST', '/__test/fault', { body: { path: 'api/hot', mode: 'badjson' } });
+    const bad = await s.call('GET', '/api/hot', { headers: { 'accept-encoding': 'gzip' } });
+    expect(() => JSON.parse(decode(bad.headers['content-encoding'] as string | undefined, bad.rawPayload))).toThrow();
+  });
+});
+
 describe('state', () => {
   test('survives a restart with the same data folder', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kivaro-restart-'));
@@ -205,9 +262,7 @@ describe('fault switches', () => {
   });
 
   test('delay holds the headers, slowbody sends them at once and the body later, drop closes the connection', async () => {
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = s.app.server.address() as { port: number };
-    const base = `http://127.0.0.1:${addr.port}`;
+    const base = await baseUrl();
     const timed = async (url: string) => {
       const t0 = Date.now();
       const res = await fetch(base + url);

@@ -16,13 +16,16 @@ function type(text: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** The window's width, as its size and its media queries both read it. */
+const setWidth = (width: number) => (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width });
+
 beforeEach(() => {
   vi.useFakeTimers();
   loadPageMarkup();
   localStorage.clear();
   resetHeld();
   asked = [];
-  Object.defineProperty(window, 'innerWidth', { value: 1280, configurable: true });
+  setWidth(1280);
   g.State = { view: 'home', current: null };
   g.api = async (p: string) => { const q = new URL(p, 'http://x/').searchParams; asked.push(q); return { code: 0, items: [song(Number(q.get('q')!.length))] }; };
   g.playSong = vi.fn();
@@ -33,7 +36,7 @@ afterEach(() => { vi.useRealTimers(); });
 
 describe('sidebar search', () => {
   test('a window narrower than 900 px when the layer binds gets nothing of its own', () => {
-    Object.defineProperty(window, 'innerWidth', { value: 899, configurable: true });
+    setWidth(899);
     bindDesktopSearch();
     type('abc');
     vi.advanceTimersByTime(1000);

@@ -2,6 +2,7 @@
 import type { MainGlobals } from '../../shared/globals';
 import { kx } from '../../shared/globals';
 import { listen, type Remover } from './dom';
+import { windowAtLeast } from '../../shared/viewport';
 import { bindDownSwipe, downSwipeFollow, downSwipeMayStart, SCROLL_SLACK_PX, slideOut, START_ZONE, type DownSwipeRules } from '../../shared/down-swipe';
 
 type CloseName = 'closeAlbumPage' | 'closeListPage' | 'closePlaylistsPage' | 'closeLibPage';
@@ -34,9 +35,12 @@ export function swipeFollow(dx: number, d: number, windowHeight: number): { dy: 
   return downSwipeFollow(RULES, dx, d, windowHeight);
 }
 
+/** From this width on the window is wide and the full pages take no swipe. */
+const SWIPE_MAX_WIDTH = 900;
+
 /** Whether the full-page swipe is bound at all: only on a narrow window without a wish for reduced motion. */
 export function fullPageSwipeWanted(width: number, reducedMotion: boolean): boolean {
-  return width < 900 && !reducedMotion;
+  return width < SWIPE_MAX_WIDTH && !reducedMotion;
 }
 
 function clearInline(el: HTMLElement): void {
@@ -75,7 +79,8 @@ export function bindPageSwipe(page: HTMLElement, closeName: CloseName): Remover 
 export function bindFullPageSwipe(): Remover[] {
   let reduced = false;
   try { reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches; } catch { /* no media queries */ }
-  if (!fullPageSwipeWanted(window.innerWidth, reduced)) return [];
+  // The media query tells only on which side of the limit the window lies, which is all the rule needs.
+  if (!fullPageSwipeWanted(windowAtLeast(SWIPE_MAX_WIDTH) ? SWIPE_MAX_WIDTH : 0, reduced)) return [];
   const offs: Remover[] = [];
   for (const [id, closeName] of SWIPE_PAGES) {
     const page = document.getElementById(id);

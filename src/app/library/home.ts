@@ -119,8 +119,27 @@ function forgetHome(): void {
 
 onAccountEnd('home', forgetHome);
 
+/**
+ * The view's start mark (home, the view the page opens on, shows without fading in) lasts until home is
+ * first left: dropped while the view is not shown, it starts no animation, and every later visit fades in
+ * like any other view.
+ */
+let startLookWatched = false;
+function endStartLookOnLeave(): void {
+  const view = document.getElementById('view-home');
+  if (startLookWatched || !view?.classList.contains('view-at-start') || typeof MutationObserver !== 'function') return;
+  startLookWatched = true;
+  const mo = new MutationObserver(() => {
+    if (view.classList.contains('active')) return;
+    view.classList.remove('view-at-start');
+    mo.disconnect();
+  });
+  mo.observe(view, { attributes: true, attributeFilter: ['class'] });
+}
+
 /** Paints home from its offline copies, then refreshes it; called on every switch to the home view. */
 export async function renderHome(): Promise<void> {
+  endStartLookOnLeave();
   const rec = $('#homeRec');
   if (!State.token) {
     if (rec) rec.innerHTML = noteSectionHTML(REC_TITLE, SIGNED_OUT_NOTE);

@@ -2,6 +2,7 @@
 // into the mini player (or sliding down), cover and lyric mode, and the wide two-column arrangement.
 import { kx } from '../../shared/globals';
 import { listen, type Remover } from '../core/dom';
+import { windowAtLeast } from '../../shared/viewport';
 import { songKey } from '../core/helpers';
 import { State } from '../core/state';
 import { switchView } from '../core/views';
@@ -18,7 +19,7 @@ const FLY_SAFETY_MS = 700;
 const FLY_END_MS = 650;
 const SLIDE_MS = 420;
 
-export const isWide = (): boolean => window.innerWidth >= NP_WIDE_MIN_PX;
+export const isWide = (): boolean => windowAtLeast(NP_WIDE_MIN_PX);
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const page = (): HTMLElement | null => byId('nowplaying');
