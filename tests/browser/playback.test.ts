@@ -77,7 +77,7 @@ test.describe('a tapped song sounds', () => {
 
     const bar = () => page.evaluate(() => {
       const a = document.getElementById('audio') as HTMLAudioElement;
-      return { mp: parseFloat(document.getElementById('mpBar')!.style.width), np: parseFloat(document.getElementById('npFill')!.style.width), pct: a.currentTime / a.duration * 100 };
+      return { mp: parseFloat(document.getElementById('mpBar')!.style.width), np: Number(/scaleX\(([\d.e-]+)\)/.exec(document.getElementById('npFill')!.style.transform)?.[1] ?? 0) * 100, pct: a.currentTime / a.duration * 100 };
     });
     const b1 = await bar();
     expect(b1.mp).toBeGreaterThan(0);
