@@ -82,6 +82,7 @@ test.describe('a tapped song sounds', () => {
     const b1 = await bar();
     expect(b1.mp).toBeGreaterThan(0);
     expect(Math.abs(b1.mp - b1.pct)).toBeLessThan(2);
+    expect(Math.abs(b1.np - b1.pct)).toBeLessThan(2);
     await advances(page, 1);
     expect((await bar()).mp).toBeGreaterThan(b1.mp);
 
