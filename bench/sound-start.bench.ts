@@ -4,6 +4,9 @@
 //   beside the same idle bare element;
 // - the mini player's next, the address fetched ahead → `playing`, beside a bare element that is playing one
 //   stream and switches to another.
+// The same three again beside a bare element that a real click starts, on a blank page of the same server: after
+// a discrete input Chromium holds the page's queued tasks (the element's own loading among them) until its next
+// frame is drawn, a wait of up to a frame that the idle baselines do not pay and no page can avoid.
 import type { Page } from '@playwright/test';
 import type { Song } from '../src/shared/types';
 import { Samples, published, settle, type Bench } from './kit';
@@ -62,6 +65,40 @@ function switchingBare(page: Page, a: string, b: string): Promise<number> {
   }), [fresh(a), fresh(b)] as [string, string]);
 }
 
+/**
+ * A bare element started by a real click on a blank page: from the click (capture phase) to `playing`. After
+ * a click (any discrete input) Chromium holds the page's queued tasks, the element's own among them, until
+ * its next frame has been drawn; a bare element started from script pays none of that. `from` first plays
+ * another stream, which the click then switches.
+ */
+async function clickedBare(page: Page, url: string, from?: string): Promise<number> {
+  await page.evaluate(([u, f]) => new Promise<void>((resolve, reject) => {
+    const b = document.createElement('button');
+    b.id = 'go';
+    b.textContent = '播放';
+    b.style.cssText = 'display:block;width:100%;height:64px';
+    document.body.prepend(b);
+    const el = new Audio();
+    el.crossOrigin = 'anonymous';
+    const w = window as unknown as { __t: Promise<number> };
+    b.addEventListener('click', () => { el.src = u; void el.play().catch(() => {}); });
+    w.__t = new Promise((done) => {
+      let t0 = 0;
+      document.addEventListener('click', () => { t0 = performance.now(); }, { capture: true, once: true });
+      const arm = () => el.addEventListener('playing', () => { done(performance.now() - t0); el.pause(); }, { once: true });
+      if (!f) { arm(); return; }
+      el.addEventListener('playing', () => { arm(); }, { once: true });
+    });
+    if (!f) { resolve(); return; }
+    el.addEventListener('playing', () => setTimeout(resolve, 300), { once: true });
+    el.addEventListener('error', () => reject(new Error('bare element failed')), { once: true });
+    el.src = f;
+    void el.play().catch(reject);
+  }), [fresh(url), from ? fresh(from) : ''] as [string, string]);
+  await page.locator('#go').click();
+  return armed(page);
+}
+
 const pauseAll = (page: Page) => page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).pause());
 const realUrl = (page: Page) => page.evaluate(() => (window as unknown as { _kxRealUrl: string })._kxRealUrl);
 /** api/play requests sent between the armed click and its `playing`. */
@@ -80,7 +117,12 @@ const bench: Bench = async (ctx) => {
   const s = new Samples()
     .figure('click on a row → playing', 'ms', 'idle bare <audio>', { on: 'ratio', max: 2 })
     .figure('press of 80 ms on a row → playing, from the release', 'ms', 'idle bare <audio>', { on: 'ratio', max: 1.5 })
-    .figure('next, address fetched ahead → playing', 'ms', 'bare <audio> switching streams', { on: 'ratio', max: 1.3 });
+    .figure('next, address fetched ahead → playing', 'ms', 'bare <audio> switching streams', { on: 'ratio', max: 1.3 })
+    // The same three beside a bare element that a click starts: the browser's hold after an input, which
+    // the idle baselines above do not pay, is on both sides; what is left is the page's own.
+    .figure('click on a row → playing, beside a clicked bare element', 'ms', 'bare <audio> started by a click')
+    .figure('press of 80 ms → playing, from the release, beside a clicked bare element', 'ms', 'bare <audio> switching streams on a click')
+    .figure('next, address fetched ahead → playing, beside a clicked bare element', 'ms', 'bare <audio> switching streams on a click');
   for (let i = 0; i < ctx.runs; i++) {
     const context = await ctx.newContext({ phone: true, signedIn: true });
     try {
@@ -137,9 +179,21 @@ const bench: Bench = async (ctx) => {
       await settle(300);
       const sw = await switchingBare(page, pressUrl, nextUrl);
 
+      await page.close();
+      const blank = await context.newPage();
+      await blank.goto(ctx.baseURL + 'blank.html');
+      await settle(300);
+      const clicked = await clickedBare(blank, tapUrl);
+      await blank.reload();
+      await settle(300);
+      const clickedSw = await clickedBare(blank, nextUrl, pressUrl);
+
       s.add('click on a row → playing', tap, bare1);
       s.add('press of 80 ms on a row → playing, from the release', press, (bare1 + bare2) / 2);
       s.add('next, address fetched ahead → playing', next, sw);
+      s.add('click on a row → playing, beside a clicked bare element', tap, clicked);
+      s.add('press of 80 ms → playing, from the release, beside a clicked bare element', press, clickedSw);
+      s.add('next, address fetched ahead → playing, beside a clicked bare element', next, clickedSw);
     } finally {
       await context.close();
     }

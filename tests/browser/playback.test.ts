@@ -77,11 +77,12 @@ test.describe('a tapped song sounds', () => {
 
     const bar = () => page.evaluate(() => {
       const a = document.getElementById('audio') as HTMLAudioElement;
-      return { mp: parseFloat(document.getElementById('mpBar')!.style.width), np: parseFloat(document.getElementById('npFill')!.style.width), pct: a.currentTime / a.duration * 100 };
+      return { mp: parseFloat(document.getElementById('mpBar')!.style.width), np: Number(/scaleX\(([\d.e-]+)\)/.exec(document.getElementById('npFill')!.style.transform)?.[1] ?? 0) * 100, pct: a.currentTime / a.duration * 100 };
     });
     const b1 = await bar();
     expect(b1.mp).toBeGreaterThan(0);
     expect(Math.abs(b1.mp - b1.pct)).toBeLessThan(2);
+    expect(Math.abs(b1.np - b1.pct)).toBeLessThan(2);
     await advances(page, 1);
     expect((await bar()).mp).toBeGreaterThan(b1.mp);
 

@@ -89,12 +89,13 @@ describe('applyProgress', () => {
     el.currentTime = 30.5;
     applyProgress(el);
     await Promise.resolve();
-    expect([...new Set(changed)].sort()).toEqual(['mpBar', 'npFill', 'npThumb']);
+    // The drag thumb shows only while the bar is dragged, and follows the clock only then.
+    expect([...new Set(changed)].sort()).toEqual(['mpBar', 'npFill']);
     changed.length = 0;
     el.currentTime = 31.25;
     applyProgress(el);
     await Promise.resolve();
-    expect(new Set(changed)).toEqual(new Set(['mpBar', 'npFill', 'npThumb', 'npCur', 'npDur']));
+    expect(new Set(changed)).toEqual(new Set(['mpBar', 'npFill', 'npCur', 'npDur']));
     expect(document.getElementById('npCur')!.textContent).toBe('0:31');
     mo.disconnect();
   });

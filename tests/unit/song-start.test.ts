@@ -141,7 +141,7 @@ describe('a start at a level the song lacks', () => {
 });
 
 describe('the address comes first', () => {
-  test('a start asks for its address first; the favourite check, the history and the lyric wait for sound, 400 ms at most', async () => {
+  test('a start asks for its address first; the favourite check, the history and the lyric wait for sound (400 ms at most) and a frame', async () => {
     st.State.token = 't';
     // The DOM stand-in reports `playing` at once; here sound has not started yet.
     el.play = () => Promise.resolve();
@@ -152,6 +152,9 @@ describe('the address comes first', () => {
     expect(asked).toEqual(['api/play?platform=ncm&songId=4&name=S4']);
     expect(el.getAttribute('src')).toContain('/stream/4.mp3');
     await vi.advanceTimersByTimeAsync(1);
+    // Then the next frame (the DOM stand-in's frames run on the real clock) and a task after it.
+    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(0);
     expect(asked.slice(1, 4).map((a) => a.replace(/\?.*/, ''))).toEqual(['api/favorites/check', 'api/history', 'api/lyric/smart']);
   });
 
@@ -189,7 +192,7 @@ describe('nothing stands between the address and the element', () => {
   const name = () => document.getElementById('mpName')!.textContent;
   const frame = () => new Promise((r) => setTimeout(r, 20));
 
-  test('a cached address: one load, no pause of the old stream, and the names at the frame after the stream began loading', async () => {
+  test('a cached address: one load, no pause of the old stream, and the names at the frame after sound began', async () => {
     const a = song(1), b = song(2);
     await (await import('../../src/app/playback/play-address')).resolvePlayUrl(b);
     q.playSong(a, [a, b]);
@@ -202,10 +205,30 @@ describe('nothing stands between the address and the element', () => {
     void q.nextSong(1);
     expect(el.getAttribute('src')).toContain('/stream/2.mp3');
     expect(calls).toEqual([]);
-    // The tap's own task changed nothing on the page; the names come with the frame after the element's loadstart.
+    // The tap's own task changed nothing on the page, nor does the frame after the element's loadstart:
+    // the names come with the frame after its `playing`.
     expect(name()).toBe('S1');
     el.dispatchEvent(new Event('loadstart'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(name()).toBe('S1');
+    el.dispatchEvent(new Event('playing'));
     await frame();
+    expect(name()).toBe('S2');
+  });
+
+  test('a stream that loads but is slow to sound: the names wait about one frame for it, no longer', async () => {
+    const a = song(1), b = song(2);
+    await (await import('../../src/app/playback/play-address')).resolvePlayUrl(b);
+    q.playSong(a, [a, b]);
+    await settle();
+    el.dispatchEvent(new Event('playing'));
+    await settle();
+    el.play = () => Promise.resolve();
+    void q.nextSong(1);
+    el.dispatchEvent(new Event('loadstart'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(name()).toBe('S1');
+    await new Promise((r) => setTimeout(r, 17 + 20));
     expect(name()).toBe('S2');
   });
 

@@ -80,10 +80,13 @@ export function whenPlaying(el: HTMLAudioElement, ms: number): Promise<void> {
   });
 }
 
-/** Resolves once the element begins to load a source (`loadstart`), or after `ms`, whichever comes first. */
-export function whenLoadStarts(el: HTMLAudioElement, ms: number): Promise<void> {
+/**
+ * Resolves once the element begins to load a source (`loadstart`), or after `ms`, whichever comes first:
+ * true when it began to load.
+ */
+export function whenLoadStarts(el: HTMLAudioElement, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const done = () => { clearTimeout(t); el.removeEventListener('loadstart', done); resolve(); };
+    const done = (ev?: Event) => { clearTimeout(t); el.removeEventListener('loadstart', done); resolve(!!ev); };
     const t = setTimeout(done, ms);
     el.addEventListener('loadstart', done);
   });

@@ -9,7 +9,7 @@ import { updateMini } from './mini-player';
 import { playQuery, type PlayReply } from './play-address';
 import { loadPlayback, type PlaybackRecord } from './playback-record';
 import { updateFavStar, updateNP } from '../player-page/player-content';
-import { progressView } from './progress';
+import { progressView, setNpFill } from './progress';
 import { getQuality } from '../quality/quality-levels';
 
 /** Where a restored song starts: the saved position, unless it lay within the song's last 2 s. */
@@ -33,7 +33,9 @@ const quietly = (fn: () => unknown): void => {
 function showSavedProgress(pos: number, dur: number): void {
   const v = progressView(pos, dur);
   const byId = (id: string) => document.getElementById(id);
-  for (const id of ['npFill', 'mpBar']) { const e = byId(id); if (e) e.style.width = v.pct + '%'; }
+  const bar = byId('mpBar');
+  if (bar) bar.style.width = v.pct + '%';
+  setNpFill(byId('npFill'), v.pct);
   const thumb = byId('npThumb');
   if (thumb) thumb.style.left = v.pct + '%';
   const cur = byId('npCur');

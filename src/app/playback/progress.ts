@@ -43,6 +43,18 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const text = (id: string, t: string): void => { const e = byId(id); if (e && e.textContent !== t) e.textContent = t; };
 const width = (id: string, pct: number): void => { const e = byId(id); const w = pct + '%'; if (e && e.style.width !== w) e.style.width = w; };
 
+/**
+ * The player page's fill, a share (0..100) of its track. It is scaled, not sized: the scale of a layer of
+ * its own is the compositor's to apply, while a new width would lay out, paint and re-layer the page,
+ * lyric pane and all, four times a second.
+ */
+export function setNpFill(el: HTMLElement | null, pct: number): void {
+  const t = 'scaleX(' + Math.min(100, Math.max(0, pct)) / 100 + ')';
+  if (el && el.style.transform !== t) el.style.transform = t;
+}
+/** The drag thumb, shown only while the bar is dragged, follows the clock only then. */
+const thumbAt = (pct: number): void => { const t = byId('npThumb'); if (t && t.style.left !== pct + '%') t.style.left = pct + '%'; };
+
 /** Writes every bar and time text from the element; the dragged bar keeps following the finger. */
 export function applyProgress(el: HTMLAudioElement | null = audio): void {
   if (!el) return;
@@ -52,9 +64,7 @@ export function applyProgress(el: HTMLAudioElement | null = audio): void {
   text('qsCur', v.cur);
   text('qsDur', v.left);
   if (seekDragging) return;
-  width('npFill', v.pct);
-  const thumb = byId('npThumb');
-  if (thumb && thumb.style.left !== v.pct + '%') thumb.style.left = v.pct + '%';
+  setNpFill(byId('npFill'), v.pct);
   text('npCur', v.cur);
   text('npDur', v.left);
 }
@@ -63,9 +73,8 @@ export function applyProgress(el: HTMLAudioElement | null = audio): void {
 export function setTrackUI(ratio: number, el: HTMLAudioElement | null = audio): void {
   const d = el ? num(el.duration) : 0;
   const pct = ratio * 100;
-  width('npFill', pct);
-  const thumb = byId('npThumb');
-  if (thumb) thumb.style.left = pct + '%';
+  setNpFill(byId('npFill'), pct);
+  thumbAt(pct);
   text('npCur', fmtTime(ratio * d));
   text('npDur', d ? '-' + fmtTime(d - ratio * d) : '-0:00');
 }

@@ -64,11 +64,28 @@ export function playSong(song: Song, list?: Song[] | null): void {
 
 /** The longest the visible refreshes of a start wait for the element to begin loading its stream, in ms. */
 export const SOURCE_WAIT_MS = 60;
+/**
+ * Once the stream loads, the longest the visible refreshes wait on for sound, in ms: about one frame. A
+ * frame painted while the element starts its stream holds back the element's own tasks on this thread.
+ */
+export const SHOWN_SOUND_WAIT_MS = 17;
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
   else setTimeout(resolve, 16);
 });
+/** A task of its own after the current one: work that must not lengthen a frame or an event's dispatch. */
+const nextTask = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });
+
+/**
+ * When the visible refreshes of a start may run: the element has begun to load its stream and sounds,
+ * or has sounded for want of time a frame after it began to load; a stream that does not begin to load
+ * within 60 ms waits no longer. Then the next frame.
+ */
+function whenShown(el: HTMLAudioElement | null): Promise<void> {
+  if (!el) return nextFrame();
+  return whenLoadStarts(el, SOURCE_WAIT_MS).then((started) => (started ? whenPlaying(el, SHOWN_SOUND_WAIT_MS) : undefined)).then(nextFrame);
+}
 
 const shows = (id: string): boolean => {
   const el = document.getElementById(id);
@@ -153,8 +170,10 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
   State.lyric = null;
   const refresh: StartRefresh = { song, shown: false, rest: false };
   pendingRefresh = refresh;
-  void (el ? whenLoadStarts(el, SOURCE_WAIT_MS) : Promise.resolve()).then(nextFrame).then(() => refreshShown(refresh));
-  const sound = el ? whenPlaying(el, SOUND_FIRST_MS) : Promise.resolve();
+  void whenShown(el).then(() => refreshShown(refresh));
+  // What waits for sound runs in a task of its own after the frame that follows it: neither the element's
+  // `playing` nor that frame's painting waits for it.
+  const sound = (el ? whenPlaying(el, SOUND_FIRST_MS) : Promise.resolve()).then(nextFrame).then(nextTask);
   if (song.platform === 'local') {
     postHistory(song);
     setQualityText('本地');
