@@ -31,6 +31,13 @@ export const pcmName = (piece: { seed: number; seconds: number }): string => 'pc
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * What a worker thread runs: the boot file, imported from code given to the worker. A worker started from the
+ * file itself fails under a process started with code on the command line (`node --input-type=module -e …`):
+ * the worker inherits the option, which forbids a file as the entry.
+ */
+const WORKER_BOOT = 'import(' + JSON.stringify(new URL('./worker-boot.mjs', import.meta.url).href) + ')';
+
 /** Whether a process of this id still runs (another process's files are left alone while it does). */
 function alive(pid: number): boolean {
   if (!pid || pid === process.pid) return true;
@@ -80,9 +87,11 @@ const keyOf = (job: MediaJob): string => (job.kind === 'audio' ? job.piece.id : 
 
 /**
  * A few worker threads taking jobs from one queue, by priority. What a user asks for goes first (a stream
- * before a cover), and `keepFree` workers
- * never take a background job, so that a request never waits behind the background pass. A job goes to a
- * worker that last made a file of the same piece when one is idle (its synthesised audio is still cached there).
+ * before a cover), and `keepFree` workers never take a background job, so that a request never waits behind
+ * the background pass. The others run the pass at the lowest scheduling priority, so that it takes only the
+ * CPU time nobody else wants: the worker making what a user waits for, the server and the browser come first.
+ * What is asked goes to a kept-free worker when one is idle; a job goes to a worker that last made a file of
+ * the same piece when it can (its synthesised audio is still cached there).
  */
 class Pool {
   private idle: Worker[] = [];
@@ -90,12 +99,16 @@ class Pool {
   private queue: Task[] = [];
   private running = new Map<Worker, Task>();
   private lastKey = new Map<Worker, string>();
+  /** The kept-free workers, at the normal priority. */
+  private fore = new Set<Worker>();
+  /** How many workers are kept free: one worker at least takes the background pass. */
+  private readonly foreCount: number;
   broken = false;
 
-  constructor(readonly size: number, readonly keepFree: number) {}
+  constructor(readonly size: number, readonly keepFree: number) { this.foreCount = Math.max(0, Math.min(keepFree, size - 1)); }
 
   /** How many background jobs may run at once. */
-  get backgroundSlots(): number { return Math.max(1, this.size - this.keepFree); }
+  get backgroundSlots(): number { return this.size - this.foreCount; }
 
   run(job: MediaJob, out: string, prio: Priority, onSize: (size: number) => void): { done: Promise<number | null>; task: Task } {
     let task!: Task;
@@ -135,9 +148,18 @@ class Pool {
   }
 
   private spawn(): void {
-    const w = new Worker(new URL('./worker-boot.mjs', import.meta.url));
+    const fore = this.all.length < this.foreCount;
+    // Only a pool with a worker kept free lowers the others: a single worker makes what is asked too.
+    let w: Worker;
+    try {
+      w = new Worker(WORKER_BOOT, { eval: true, workerData: { lowPriority: !fore && this.foreCount > 0 } });
+    } catch (e) {
+      this.fail(null, e);
+      return;
+    }
     w.unref();
     this.all.push(w);
+    if (fore) this.fore.add(w);
     w.on('message', (m: { ready?: boolean; ok?: boolean; size?: number; error?: string }) => {
       if (m.ready) {
         this.idle.push(w);
@@ -157,23 +179,43 @@ class Pool {
       this.running.delete(w);
       if (t) t.reject(new Error('media worker stopped'));
     });
-    w.on('error', (e) => {
-      this.broken = true;
-      const t = this.running.get(w);
-      this.running.delete(w);
-      if (t) t.reject(e instanceof Error ? e : new Error(String(e)));
-      for (const q of this.queue.splice(0)) q.reject(new Error('media workers unavailable'));
+    w.on('error', (e) => this.fail(w, e));
+  }
+
+  /** A worker that failed to start or stopped on an error: the pool makes nothing more, and says so once. */
+  private fail(w: Worker | null, e: unknown): void {
+    const error = e instanceof Error ? e : new Error(String(e));
+    if (!this.broken) console.error('[kivaro] 媒体工作线程出错，此后媒体文件改在主线程生成，生成时服务器暂停响应：' + error.message);
+    this.broken = true;
+    const t = w && this.running.get(w);
+    if (w) this.running.delete(w);
+    if (t) t.reject(error);
+    for (const q of this.queue.splice(0)) q.reject(new Error('media workers unavailable'));
+  }
+
+  /**
+   * The idle worker for `t`, or -1: a background job only on a worker not kept free; what is asked on a
+   * kept-free worker first, then on one that holds the piece's samples.
+   */
+  private workerFor(t: Task): number {
+    let best = -1;
+    let bestRank = Infinity;
+    this.idle.forEach((w, i) => {
+      const fore = this.fore.has(w);
+      if (fore && t.prio === Priority.Background) return;
+      const rank = (fore ? 0 : 2) + (this.lastKey.get(w) === t.key ? 0 : 1);
+      if (rank < bestRank) { best = i; bestRank = rank; }
     });
+    return best;
   }
 
   private pump(): void {
     while (this.idle.length) {
-      const background = [...this.running.values()].filter((t) => t.prio === Priority.Background).length;
-      const i = this.queue.findIndex((t) => t.prio > Priority.Background || background < this.backgroundSlots);
-      if (i < 0) break;
-      const t = this.queue[i];
-      let wi = this.idle.findIndex((w) => this.lastKey.get(w) === t.key);
-      if (wi < 0) wi = 0;
+      let i = 0;
+      let wi = -1;
+      for (; i < this.queue.length && wi < 0; i++) wi = this.workerFor(this.queue[i]);
+      if (wi < 0) break;
+      const t = this.queue[--i];
       const w = this.idle.splice(wi, 1)[0];
       this.queue.splice(i, 1);
       this.running.set(w, t);
