@@ -107,19 +107,23 @@ const bench: Bench = async (ctx) => {
     .figure(MEDIA, 'ms', "one piece's four files, one thread");
   const cat = loadCatalogue(await mkdtemp(path.join(ctx.tmpDir, 'cat-')));
   const piece = cat.pieces.find((p) => p.hires)!;
+  // The warm side: the same song on the bench's stand-in, its file made before the tap. One tap first that
+  // counts for nothing: a browser's first playback takes some 50 ms more than later ones (its media stack
+  // starts), and it must fall on neither side, so that the two taps differ in the stand-in alone.
+  const song = await firstFreeSong(ctx.baseURL);
+  const play = (await (await fetch(ctx.baseURL + 'api/play?platform=' + song.platform + '&songId=' + encodeURIComponent(String(song.songId)))).json()) as { url?: string };
+  if (play.url) await (await fetch(new URL(play.url, ctx.baseURL))).arrayBuffer();
+  await tap(ctx, ctx.baseURL, song);
   // Every run waits for a whole pass: three runs at most.
   for (let r = 0; r < Math.min(ctx.runs, 3); r++) {
+    const warm = await tap(ctx, ctx.baseURL, song);
+    await settle(500);
     const dir = await mkdtemp(path.join(ctx.tmpDir, 'cold-'));
     const server = await start(path.join(dir, 'data'), path.join(dir, 'media'));
     try {
-      const song = await firstFreeSong(server.base);
       const cold = await tap(ctx, server.base, song);
       const media = await server.ready;
       await server.stop();
-      // The warm side: the same song on the bench's stand-in, its file made before the tap.
-      const play = (await (await fetch(ctx.baseURL + 'api/play?platform=' + song.platform + '&songId=' + encodeURIComponent(String(song.songId)))).json()) as { url?: string };
-      if (play.url) await (await fetch(new URL(play.url, ctx.baseURL))).arrayBuffer();
-      const warm = await tap(ctx, ctx.baseURL, song);
       const t0 = performance.now();
       for (const variant of ['128', '320', 'f16', 'f24'] as const) makeMedia({ kind: 'audio', piece, variant });
       s.add(TAP, cold, warm);

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { makeMedia, mediaLength, type MediaJob } from './jobs';
+import { makeMedia, mediaLength, type AudioJob, type MediaJob } from './jobs';
 import type { Catalog } from '../catalogue';
 
 /** Names the cache folder: a digest of the code that makes the files, so that changed code never meets old files. */
@@ -28,8 +28,22 @@ export const APK_NAME = 'installer.apk';
 export const M4A_NAME = 'm4a-aac.m4a';
 /** A piece's 16-bit samples at 44.1 kHz, made first by the background pass and shared by its 44.1 kHz files. */
 export const pcmName = (piece: { seed: number; seconds: number }): string => 'pcm-' + piece.seed + '-' + piece.seconds + '.s16';
+/** The first bytes of an audio file, made by the background pass before whole files, so that any stream starts at once. */
+export const headName = (name: string): string => name + '.head';
+/**
+ * Bytes in a head: about three times what Chromium reads before it plays (32 KB of MP3, 64 KB of 16-bit FLAC,
+ * up to 192 KB of 24-bit FLAC at 96 kHz), and seconds of sound, in which the file's own making overtakes it.
+ */
+export const headBytes = (v: AudioVariant): number => (v === 'f24' ? 512 : v === 'f16' ? 192 : 64) * 1024;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * What a worker thread runs: the boot file, imported from code given to the worker. A worker started from the
+ * file itself fails under a process started with code on the command line (`node --input-type=module -e …`):
+ * the worker inherits the option, which forbids a file as the entry.
+ */
+const WORKER_BOOT = 'import(' + JSON.stringify(new URL('./worker-boot.mjs', import.meta.url).href) + ')';
 
 /** Whether a process of this id still runs (another process's files are left alone while it does). */
 function alive(pid: number): boolean {
@@ -66,7 +80,7 @@ export class LiveFile extends EventEmitter {
 }
 
 /** What `open` gives: a finished file, or one still being made with a descriptor of its temporary file. */
-export type Opened = { file: string } | { live: LiveFile; fd: number };
+export type Opened = { file: string } | { live: LiveFile; fd: number; head: Buffer | null };
 
 /** How soon a job is wanted: the background pass, a file asked for, a stream someone waits to hear. */
 export enum Priority { Background = 0, Asked = 1, Listening = 2 }
@@ -76,13 +90,15 @@ interface Task {
   onSize: (size: number) => void; resolve: (size: number | null) => void; reject: (e: Error) => void;
 }
 
-const keyOf = (job: MediaJob): string => (job.kind === 'audio' ? job.piece.id : job.kind);
+const keyOf = (job: MediaJob): string => (job.kind === 'audio' ? job.piece.id : job.kind === 'head' ? job.of.piece.id : job.kind);
 
 /**
  * A few worker threads taking jobs from one queue, by priority. What a user asks for goes first (a stream
- * before a cover), and `keepFree` workers
- * never take a background job, so that a request never waits behind the background pass. A job goes to a
- * worker that last made a file of the same piece when one is idle (its synthesised audio is still cached there).
+ * before a cover), and `keepFree` workers never take a background job, so that a request never waits behind
+ * the background pass. The others run the pass at the lowest scheduling priority, so that it takes only the
+ * CPU time nobody else wants: the worker making what a user waits for, the server and the browser come first.
+ * What is asked goes to a kept-free worker when one is idle; a job goes to a worker that last made a file of
+ * the same piece when it can (its synthesised audio is still cached there).
  */
 class Pool {
   private idle: Worker[] = [];
@@ -90,12 +106,16 @@ class Pool {
   private queue: Task[] = [];
   private running = new Map<Worker, Task>();
   private lastKey = new Map<Worker, string>();
+  /** The kept-free workers, at the normal priority. */
+  private fore = new Set<Worker>();
+  /** How many workers are kept free: one worker at least takes the background pass. */
+  private readonly foreCount: number;
   broken = false;
 
-  constructor(readonly size: number, readonly keepFree: number) {}
+  constructor(readonly size: number, readonly keepFree: number) { this.foreCount = Math.max(0, Math.min(keepFree, size - 1)); }
 
   /** How many background jobs may run at once. */
-  get backgroundSlots(): number { return Math.max(1, this.size - this.keepFree); }
+  get backgroundSlots(): number { return this.size - this.foreCount; }
 
   run(job: MediaJob, out: string, prio: Priority, onSize: (size: number) => void): { done: Promise<number | null>; task: Task } {
     let task!: Task;
@@ -135,9 +155,18 @@ class Pool {
   }
 
   private spawn(): void {
-    const w = new Worker(new URL('./worker-boot.mjs', import.meta.url));
+    const fore = this.all.length < this.foreCount;
+    // Only a pool with a worker kept free lowers the others: a single worker makes what is asked too.
+    let w: Worker;
+    try {
+      w = new Worker(WORKER_BOOT, { eval: true, workerData: { lowPriority: !fore && this.foreCount > 0 } });
+    } catch (e) {
+      this.fail(null, e);
+      return;
+    }
     w.unref();
     this.all.push(w);
+    if (fore) this.fore.add(w);
     w.on('message', (m: { ready?: boolean; ok?: boolean; size?: number; error?: string }) => {
       if (m.ready) {
         this.idle.push(w);
@@ -157,23 +186,43 @@ class Pool {
       this.running.delete(w);
       if (t) t.reject(new Error('media worker stopped'));
     });
-    w.on('error', (e) => {
-      this.broken = true;
-      const t = this.running.get(w);
-      this.running.delete(w);
-      if (t) t.reject(e instanceof Error ? e : new Error(String(e)));
-      for (const q of this.queue.splice(0)) q.reject(new Error('media workers unavailable'));
+    w.on('error', (e) => this.fail(w, e));
+  }
+
+  /** A worker that failed to start or stopped on an error: the pool makes nothing more, and says so once. */
+  private fail(w: Worker | null, e: unknown): void {
+    const error = e instanceof Error ? e : new Error(String(e));
+    if (!this.broken) console.error('[kivaro] 媒体工作线程出错，此后媒体文件改在主线程生成，生成时服务器暂停响应：' + error.message);
+    this.broken = true;
+    const t = w && this.running.get(w);
+    if (w) this.running.delete(w);
+    if (t) t.reject(error);
+    for (const q of this.queue.splice(0)) q.reject(new Error('media workers unavailable'));
+  }
+
+  /**
+   * The idle worker for `t`, or -1: a background job only on a worker not kept free; what is asked on a
+   * kept-free worker first, then on one that holds the piece's samples.
+   */
+  private workerFor(t: Task): number {
+    let best = -1;
+    let bestRank = Infinity;
+    this.idle.forEach((w, i) => {
+      const fore = this.fore.has(w);
+      if (fore && t.prio === Priority.Background) return;
+      const rank = (fore ? 0 : 2) + (this.lastKey.get(w) === t.key ? 0 : 1);
+      if (rank < bestRank) { best = i; bestRank = rank; }
     });
+    return best;
   }
 
   private pump(): void {
     while (this.idle.length) {
-      const background = [...this.running.values()].filter((t) => t.prio === Priority.Background).length;
-      const i = this.queue.findIndex((t) => t.prio > Priority.Background || background < this.backgroundSlots);
-      if (i < 0) break;
-      const t = this.queue[i];
-      let wi = this.idle.findIndex((w) => this.lastKey.get(w) === t.key);
-      if (wi < 0) wi = 0;
+      let i = 0;
+      let wi = -1;
+      for (; i < this.queue.length && wi < 0; i++) wi = this.workerFor(this.queue[i]);
+      if (wi < 0) break;
+      const t = this.queue[--i];
       const w = this.idle.splice(wi, 1)[0];
       this.queue.splice(i, 1);
       this.running.set(w, t);
@@ -236,6 +285,10 @@ export class MediaStore {
 
   /** The job that makes a file of this name, or null for a name that is not one of ours. */
   jobFor(name: string): MediaJob | null {
+    if (name.endsWith('.head')) {
+      const of = this.jobFor(name.slice(0, -'.head'.length));
+      return of?.kind === 'audio' ? { kind: 'head', of, bytes: headBytes(of.variant) } : null;
+    }
     if (name === APK_NAME) return { kind: 'apk', bytes: APK_BYTES };
     if (name === M4A_NAME) return { kind: 'm4a' };
     let m = /^pcm-(\d{1,9})-(\d{1,4})\.s16$/.exec(name);
@@ -296,9 +349,11 @@ export class MediaStore {
     const made = this.request(name, Priority.Listening);
     // A reader of the growing file learns of a failure from the file itself.
     made.catch(() => {});
+    const head = this.head(name);
     for (;;) {
       const live = this.live.get(name);
-      if (live && !live.done && live.size > 0) return { live, fd: openSync(live.tmp, 'r') };
+      // With the file's first bytes made ahead, the stream starts from them before the file has begun.
+      if (live && !live.done && (live.size > 0 || head)) return { live, fd: openSync(live.tmp, 'r'), head };
       if (!live) {
         // Not started yet, or made elsewhere: wait for a start here or the end.
         let onStart = () => {};
@@ -313,6 +368,12 @@ export class MediaStore {
   }
 
   private events = new EventEmitter().setMaxListeners(0);
+
+  /** The head made ahead for an audio file, or null. */
+  private head(name: string): Buffer | null {
+    if (!/\.(mp3|flac)$/.test(name)) return null;
+    try { return readFileSync(path.join(this.dir, headName(name))); } catch { return null; }
+  }
 
   private async make(name: string, job: MediaJob, file: string, prio: Priority): Promise<string> {
     const lock = file + '.lock';
@@ -332,14 +393,17 @@ export class MediaStore {
       const tmp = file + '.' + process.pid + '.' + Math.random().toString(36).slice(2) + '.tmp';
       this.owned.add(lock).add(tmp);
       const live = new LiveFile(tmp, mediaLength(job));
-      if (job.kind === 'audio' && job.variant !== 'f24') {
-        const shared = path.join(this.dir, pcmName(job.piece));
-        if (existsSync(shared)) job = { ...job, pcm: shared };
+      const audio: AudioJob | null = job.kind === 'audio' ? job : job.kind === 'head' ? job.of : null;
+      if (audio && audio.variant !== 'f24') {
+        const shared = path.join(this.dir, pcmName(audio.piece));
+        if (existsSync(shared)) job = job.kind === 'head' ? { ...job, of: { ...audio, pcm: shared } } : { ...audio, pcm: shared };
       }
       try {
         if (this.pool.broken) writeFileSync(tmp, makeMedia(job));
         else {
           try {
+            // There from the start, so that a reader can open it before the worker writes (see `open`).
+            closeSync(openSync(tmp, 'w'));
             this.live.set(name, live);
             const { done, task } = this.pool.run(job, tmp, prio, (size) => {
               live.grow(size);
@@ -358,6 +422,7 @@ export class MediaStore {
         if (live.total !== null && statSync(tmp).size !== live.total) throw new Error(name + ' came out at another length than announced');
         renameSync(tmp, file);
         if (!live.done) live.finish(statSync(file).size, null);
+        if (job.kind === 'audio') { try { unlinkSync(headName(file)); } catch { /* none made */ } }
       } catch (e) {
         if (!live.done) live.finish(null, e instanceof Error ? e : new Error(String(e)));
         throw e;
@@ -383,12 +448,21 @@ export class MediaStore {
     const quick: string[][] = [];
     const pieces = new Map<string, string[]>();
     const samples = new Set<string>();
+    // Per piece: its samples, then the heads of its files at 44.1 kHz, made from them: the page's usual
+    // qualities first (FLAC on one platform, 320k MP3 on the other), the quickest to make too.
+    const heads = new Map<string, string[]>();
+    const headOrder: AudioVariant[] = ['f16', '320', '128'];
+    const hiresHeads: string[][] = [];
     for (const n of missing) {
       const job = this.jobFor(n)!;
       if (job.kind !== 'audio') { quick.push([n]); continue; }
       pieces.set(job.piece.id, [...(pieces.get(job.piece.id) ?? []), n]);
-      if (job.variant !== 'f24') samples.add(pcmName(job.piece));
+      if (job.variant === 'f24') { hiresHeads.push([headName(n)]); continue; }
+      samples.add(pcmName(job.piece));
+      heads.set(job.piece.id, [...(heads.get(job.piece.id) ?? [pcmName(job.piece)]), headName(n)]);
     }
+    const rank = (n: string) => { const j = this.jobFor(n); return j?.kind === 'head' ? headOrder.indexOf(j.of.variant) : -1; };
+    for (const g of heads.values()) g.sort((a, b) => rank(a) - rank(b));
     const failed: string[] = [];
     let done = 0;
     report(0, missing.length);
@@ -404,9 +478,12 @@ export class MediaStore {
       await Promise.all(Array.from({ length: this.backgroundLanes }, lane));
     };
     // First every piece's samples, each synthesised once (a request for any of its files then starts without
-    // synthesis), then the quick files (covers, which the page also asks for itself), then the audio piece by piece.
-    await lanes([...samples].map((n) => [n]), false);
+    // synthesis), and the heads of its files, so that a stream asked for meanwhile starts at once; then the quick
+    // files (covers, which the page also asks for itself), the heads of the 96 kHz files (each a synthesis of its
+    // own), then the audio piece by piece.
+    await lanes([...heads.values()], false);
     await lanes(quick, true);
+    await lanes(hiresHeads, false);
     await lanes([...pieces.values()], true);
     for (const n of samples) { try { unlinkSync(path.join(this.dir, n)); } catch { /* gone */ } }
     return failed;

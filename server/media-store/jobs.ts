@@ -8,12 +8,17 @@ import { m4aSample } from '../media/m4a';
 import { toInt, type Pcm } from '../media/pcm';
 import type { CoverDef, PieceDef } from '../catalogue/types';
 
+/** One audio file: a piece in one of its four forms. */
+export type AudioJob = { kind: 'audio'; piece: PieceDef; variant: '128' | '320' | 'f16' | 'f24'; pcm?: string };
+
 /**
- * One file to make. `pcm` names a file of the piece's 16-bit samples at 44.1 kHz made before (a `pcm` job),
+ * One file to make. A `head` is the first `bytes` or a little more of an audio file as it is sent while it is
+ * made, so that a stream can start from it before the file's own making has got that far. `pcm` names a file of the piece's 16-bit samples at 44.1 kHz made before (a `pcm` job),
  * read instead of synthesising the piece again; a missing or unreadable one is synthesised anew.
  */
 export type MediaJob =
-  | { kind: 'audio'; piece: PieceDef; variant: '128' | '320' | 'f16' | 'f24'; pcm?: string }
+  | AudioJob
+  | { kind: 'head'; of: AudioJob; bytes: number }
   | { kind: 'pcm'; piece: PieceDef }
   | { kind: 'cover'; def: CoverDef }
   | { kind: 'apk'; bytes: number }
@@ -94,6 +99,11 @@ export function* mediaParts(job: MediaJob): Generator<Buffer, Patch | void> {
   if (job.kind === 'apk') { yield apkBytes(job.bytes); return; }
   if (job.kind === 'm4a') { yield m4aSample(); return; }
   if (job.kind === 'pcm') { yield pcmFile(job.piece); return; }
+  if (job.kind === 'head') {
+    let n = 0;
+    for (const part of mediaParts(job.of)) { yield part; if ((n += part.length) >= job.bytes) return; }
+    return;
+  }
   const { piece, variant } = job;
   if (variant === 'f24') return yield* encodeFlacParts(pcmOf(piece, 96000), 24);
   const pcm = pcmOf(piece, PCM_RATE, job.pcm);

@@ -10,13 +10,16 @@ import type { LiveFile, MediaStore } from './index';
 
 const CHUNK = 64 * 1024;
 
-/** Bytes `start..end` (inclusive; `end` null: to the end, whatever the final length) of a growing file. */
+/**
+ * Bytes `start..end` (inclusive; `end` null: to the end, whatever the final length) of a growing file; those
+ * within `head`, the file's first bytes made before, are sent from it without waiting for the file.
+ */
 export class LiveReader extends Readable {
   private pos: number;
   private waiting = false;
   private fdClosed = false;
 
-  constructor(private live: LiveFile, private fd: number, start: number, private end: number | null) {
+  constructor(private live: LiveFile, private fd: number, start: number, private end: number | null, private head: Buffer | null = null) {
     super({ highWaterMark: CHUNK });
     this.pos = start;
   }
@@ -27,6 +30,12 @@ export class LiveReader extends Readable {
     if (live.failed) { this.destroy(live.failed); return; }
     const last = this.end ?? (live.done ? live.size - 1 : Infinity);
     if (this.pos > last) { this.push(null); return; }
+    if (this.head && this.pos < this.head.length) {
+      const from = this.head.subarray(this.pos, Math.min(this.head.length, this.pos + CHUNK, last + 1));
+      this.pos += from.length;
+      this.push(from);
+      return;
+    }
     const have = live.size - this.pos;
     if (have <= 0) {
       if (live.done) { this.destroy(new Error('media file ended early')); return; }
@@ -68,11 +77,11 @@ export async function sendMedia(media: MediaStore, req: FastifyRequest, reply: F
   reply.header('Content-Type', mime);
   const asFile = (full: string) => reply.sendFile(path.basename(full), path.dirname(full), { acceptRanges: true, cacheControl: false });
   if ('file' in opened) return asFile(opened.file);
-  const { live, fd } = opened;
+  const { live, fd, head } = opened;
   const range = req.headers.range;
-  const head = req.method === 'HEAD';
+  const headOnly = req.method === 'HEAD';
   const body = (start: number, end: number | null) => {
-    if (!head) return new LiveReader(live, fd, start, end);
+    if (!headOnly) return new LiveReader(live, fd, start, end, head);
     close(fd, () => {});
     return '';
   };

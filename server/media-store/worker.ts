@@ -1,8 +1,15 @@
 // Worker thread that makes media files, so that encoding never blocks the server's replies. It writes each file
 // as it is made and reports how far it got, so that the server can send the file while it grows.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { closeSync, openSync, writeSync } from 'node:fs';
+import { constants, setPriority } from 'node:os';
 import { mediaParts, type MediaJob } from './jobs';
+
+// A worker of the background pass lowers its own thread's priority. Only Linux keeps a priority per thread;
+// elsewhere the call would lower the whole server, so the pass runs at the normal priority there.
+if ((workerData as { lowPriority?: boolean } | null)?.lowPriority && process.platform === 'linux') {
+  try { setPriority(0, constants.priority.PRIORITY_LOW); } catch { /* not allowed here: the normal priority */ }
+}
 
 /** Bytes written between two reports at most. */
 const REPORT_BYTES = 32 * 1024;

@@ -12,7 +12,7 @@ import type { PieceDef } from '../../server/catalogue/types';
 import { encodeFlac, encodeFlacParts } from '../../server/media/flac';
 import { encodeMp3 } from '../../server/media/mp3';
 import { synthPiece } from '../../server/media/synth';
-import { LiveFile, MediaStore, pcmName } from '../../server/media-store';
+import { headName, LiveFile, MediaStore, pcmName } from '../../server/media-store';
 import { makeMedia, mediaLength, mediaParts } from '../../server/media-store/jobs';
 import { parseRange, sendMedia } from '../../server/media-store/send';
 
@@ -72,14 +72,44 @@ describe('files in pieces', () => {
   });
 });
 
+describe('heads', () => {
+  test.each(['128', '320', 'f16', 'f24'] as const)('the head of a %s file is the start of the file as it is made', (variant) => {
+    const of = { kind: 'audio' as const, piece: { ...piece(4, 9), hires: true }, variant };
+    const sent = Buffer.concat([...(mediaParts(of) as Iterable<Buffer>)]);
+    const head = makeMedia({ kind: 'head', of, bytes: 20_000 });
+    expect(head.length).toBeGreaterThanOrEqual(20_000);
+    expect(head.length).toBeLessThan(sent.length);
+    expect(head.equals(sent.subarray(0, head.length))).toBe(true);
+  });
+
+  test.each(['clip-320.mp3', 'clip-f16.flac'])('%s asked for once its head is made: sent from the head at once, made whole, the head then removed', async (name) => {
+    const store = new MediaStore(fresh('kivaro-store-head-'), cat(), { workers: 2 });
+    try {
+      const head = readFileSync(await store.ensure(headName(name)));
+      const opened = await store.open(name);
+      if ('file' in opened) throw new Error('made before it was asked for');
+      expect(opened.live.size).toBe(0);
+      expect(opened.head?.equals(head)).toBe(true);
+      opened.live.removeAllListeners();
+      const file = await store.ensure(name);
+      const whole = makeMedia(store.jobFor(name)!);
+      expect(readFileSync(file).equals(whole)).toBe(true);
+      // FLAC's STREAMINFO (bytes 4 to 41) is completed at the end; the head carries its unknown form.
+      const from = name.endsWith('.flac') ? 42 : 0;
+      expect(head.subarray(from).equals(whole.subarray(from, head.length))).toBe(true);
+      expect(existsSync(path.join(store.dir, headName(name)))).toBe(false);
+    } finally { await store.close(); }
+  });
+});
+
 describe('sending a file while it is made', () => {
   /** A server whose one route sends a hand-grown file; `grow` appends bytes, `end` finishes it or fails it. */
-  async function growing(total: number | null) {
+  async function growing(total: number | null, head: Buffer | null = null) {
     const dir = fresh('kivaro-store-live-');
     const tmp = path.join(dir, 'a.tmp');
     writeFileSync(tmp, '');
     const live = new LiveFile(tmp, total);
-    const store = { open: async () => ({ live, fd: openSync(tmp, 'r') }), ensure: async () => tmp };
+    const store = { open: async () => ({ live, fd: openSync(tmp, 'r'), head }), ensure: async () => tmp };
     const app = Fastify();
     await app.register((await import('@fastify/static')).default, { root: dir, serve: false });
     app.get('/f', (req, reply) => sendMedia(store as unknown as MediaStore, req, reply, 'a', 'audio/mpeg'));
@@ -113,6 +143,28 @@ describe('sending a file while it is made', () => {
       expect(Buffer.from(await r.arrayBuffer()).equals(Buffer.concat([a, b]).subarray(40000, 60000))).toBe(true);
       expect((await fetch(g.url, { headers: { range: 'bytes=999999-' } })).status).toBe(416);
     } finally { await g.app.close(); }
+  });
+
+  test('with its first bytes made ahead, a file is sent from them before it has any, then as it grows', async () => {
+    const whole = bytes(120_000, 6);
+    const g = await growing(whole.length, whole.subarray(0, 60_000));
+    try {
+      const res = await fetch(g.url);
+      const reader = res.body!.getReader();
+      let got = 0;
+      const parts: Uint8Array[] = [];
+      while (got < 60_000) {
+        const r = await Promise.race([reader.read(), new Promise<null>((ok) => setTimeout(() => ok(null), 2000))]);
+        expect(r, 'the made-ahead bytes are sent while the file is empty').not.toBeNull();
+        parts.push(r!.value!);
+        got += r!.value!.length;
+      }
+      const across = fetch(g.url, { headers: { range: 'bytes=50000-69999' } });
+      setTimeout(() => { g.grow(whole.subarray(0, 80_000)); g.grow(whole.subarray(80_000)); g.end(); }, 50);
+      for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value);
+      expect(Buffer.concat(parts).equals(whole)).toBe(true);
+      expect(Buffer.from(await (await across).arrayBuffer()).equals(whole.subarray(50_000, 70_000))).toBe(true);
+    } finally { g.app.server.closeAllConnections(); await g.app.close(); }
   });
 
   test('a file of unknown length is sent whole from its start, without ranges', async () => {
