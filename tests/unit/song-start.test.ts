@@ -191,14 +191,18 @@ describe('the address comes first', () => {
 describe('nothing stands between the address and the element', () => {
   const name = () => document.getElementById('mpName')!.textContent;
   const frame = () => new Promise((r) => setTimeout(r, 20));
-
-  test('a cached address: one load, no pause of the old stream, and the names at the frame after sound began', async () => {
+  // S1 sounds, with S2's address already fetched.
+  async function playingFirstWithSecondAhead(): Promise<void> {
     const a = song(1), b = song(2);
     await (await import('../../src/app/playback/play-address')).resolvePlayUrl(b);
     q.playSong(a, [a, b]);
     await settle();
     el.dispatchEvent(new Event('playing'));
     await settle();
+  }
+
+  test('a cached address: one load, no pause of the old stream, and the names at the frame after sound began', async () => {
+    await playingFirstWithSecondAhead();
     const calls: string[] = [];
     el.load = () => { calls.push('load'); };
     el.pause = () => { calls.push('pause'); };
@@ -217,12 +221,7 @@ describe('nothing stands between the address and the element', () => {
   });
 
   test('a stream that loads but is slow to sound: the names wait about one frame for it, no longer', async () => {
-    const a = song(1), b = song(2);
-    await (await import('../../src/app/playback/play-address')).resolvePlayUrl(b);
-    q.playSong(a, [a, b]);
-    await settle();
-    el.dispatchEvent(new Event('playing'));
-    await settle();
+    await playingFirstWithSecondAhead();
     el.play = () => Promise.resolve();
     void q.nextSong(1);
     el.dispatchEvent(new Event('loadstart'));
