@@ -137,14 +137,15 @@ export async function published(page: Page, name: string): Promise<void> {
 /** A short pause between runs, so one run's leftovers (requests, timers, collection) settle before the next. */
 export const settle = (ms = 150): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-interface TraceEvent { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number }
+export interface TraceEvent { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; id?: string; id2?: { local?: string } }
 
 /** Main-thread events whose time is script: frame callbacks, event listeners, timers and other calls into script. */
 const SCRIPT_EVENTS = new Set(['FireAnimationFrame', 'EventDispatch', 'TimerFire', 'FunctionCall']);
-/** Main-thread events of the browser's own frame work: style, layout, pre-paint, paint and the layer updates. */
-const RENDER_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayerTree', 'UpdateLayer', 'CompositeLayers']);
-/** A gap this long between two frame callbacks starts a new frame (µs). */
-const FRAME_GAP_US = 4000;
+/**
+ * Within a frame's rendering the timeline's events follow one another closely; an event that starts this long
+ * (µs) after the end of the frame's last one is a task of its own, and counts towards the next frame.
+ */
+const FRAME_GAP_US = 1000;
 
 /**
  * Traces the browser for `ms` and gives, per animation frame of the busiest renderer, the CPU time its
@@ -157,28 +158,56 @@ export async function frameScriptTimes(browser: Browser, page: Page, ms: number)
 }
 
 /**
- * Like frameScriptTimes, traced once: per frame the script time, and the whole of the main thread's frame
- * work (script, then style, layout, pre-paint, paint and the layer updates of the same frame).
+ * Like frameScriptTimes, traced once: per frame the script time, and the whole of the main thread's work
+ * (every top-level event the timeline records there: script, style, layout, pre-paint, paint, the layer
+ * updates, the intersection observers, hit tests, scrolling, collection). Frames are the spans Chromium
+ * itself marks on the main thread for each animation frame, from the first task that asked for it to the
+ * end of its rendering; work between two spans counts towards the later one.
  */
 export async function frameTimes(browser: Browser, page: Page, ms: number): Promise<{ script: number[]; work: number[] }> {
   const events = await traceWhile(browser, page, () => page.waitForTimeout(ms));
-  return { script: perFrame(events, SCRIPT_EVENTS), work: perFrame(events, new Set([...SCRIPT_EVENTS, ...RENDER_EVENTS])) };
+  return { script: perFrame(events, SCRIPT_EVENTS), work: perFrame(events, null) };
 }
 
-function perFrame(events: TraceEvent[], names: Set<string>): number[] {
-  const perThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    if (e.ph !== 'X' || !names.has(e.name)) continue;
-    const k = e.pid + ':' + e.tid;
-    const list = perThread.get(k);
-    if (list) list.push(e); else perThread.set(k, [e]);
+/** The renderer main thread: the one running the most frame callbacks. */
+function mainThread(events: TraceEvent[]): string {
+  const n = new Map<string, number>();
+  for (const e of events) if (e.ph === 'X' && e.name === 'FireAnimationFrame') n.set(e.pid + ':' + e.tid, (n.get(e.pid + ':' + e.tid) || 0) + 1);
+  let best = '';
+  for (const [k, c] of n) if (!best || c > (n.get(best) || 0)) best = k;
+  return best;
+}
+
+/**
+ * Where each frame's rendering begins on the thread, in µs, in order: the starts of the rendering spans
+ * Chromium marks for each animation frame or, in a trace without them, the frame callbacks' starts.
+ */
+function frameStarts(events: TraceEvent[], thread: string): number[] {
+  const on = (e: TraceEvent) => e.pid + ':' + e.tid === thread;
+  let starts = events.filter((e) => e.name === 'AnimationFrame::Render' && e.ph === 'b' && on(e)).map((e) => e.ts);
+  if (!starts.length) {
+    // Without spans, consecutive callbacks of one frame (several loops) make one start.
+    const cbs = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X' && on(e)).sort((x, y) => x.ts - y.ts);
+    let end = -Infinity;
+    for (const e of cbs) {
+      if (e.ts - end > FRAME_GAP_US) starts.push(e.ts);
+      end = e.ts + (e.dur || 0);
+    }
   }
-  let main: TraceEvent[] = [];
-  for (const list of perThread.values()) {
-    if (list.filter((e) => e.name === 'FireAnimationFrame').length > main.filter((e) => e.name === 'FireAnimationFrame').length) main = list;
-  }
+  starts = starts.sort((x, y) => x - y);
+  return starts;
+}
+
+/**
+ * Per frame, the CPU time (ms) of the main thread's top-level events named in `names` (every event when null).
+ * A frame holds its rendering, the events from its start on that follow one another without a gap of
+ * FRAME_GAP_US, and the tasks since the previous frame's rendering (the work that asked for this frame).
+ */
+export function perFrame(events: TraceEvent[], names: Set<string> | null): number[] {
+  const thread = mainThread(events);
+  const main = events.filter((e) => e.ph === 'X' && e.pid + ':' + e.tid === thread && (!names || names.has(e.name)));
   main.sort((a, b) => a.ts - b.ts || (b.dur || 0) - (a.dur || 0));
-  // Top-level events only: a listener's call inside its dispatch is not counted twice.
+  // Top-level events only: a listener's call inside its dispatch, a paint inside a paint, is not counted twice.
   const top: TraceEvent[] = [];
   let end = -Infinity;
   for (const e of main) {
@@ -186,24 +215,32 @@ function perFrame(events: TraceEvent[], names: Set<string>): number[] {
     top.push(e);
     end = e.ts + (e.dur || 0);
   }
-  const frames: number[] = [];
-  let sum = 0;
-  let lastFrameEnd = -Infinity;
-  let inFrame = false;
-  for (const e of top) {
-    const cpu = (e.tdur ?? e.dur ?? 0) / 1000;
-    if (e.name === 'FireAnimationFrame') {
-      if (inFrame && e.ts - lastFrameEnd > FRAME_GAP_US) { frames.push(sum); sum = 0; }
-      inFrame = true;
-      lastFrameEnd = e.ts + (e.dur || 0);
-    } else if (inFrame && e.ts - lastFrameEnd > FRAME_GAP_US) {
-      frames.push(sum);
-      sum = 0;
-      inFrame = false;
+  // The chain of each frame is followed on every event of the thread, so that the script figure splits
+  // frames where the whole-work figure does.
+  const all = events.filter((e) => e.ph === 'X' && e.pid + ':' + e.tid === thread).sort((a, b) => a.ts - b.ts);
+  const starts = frameStarts(events, thread);
+  const frames = starts.map(() => 0);
+  if (!starts.length) return frames;
+  // For each event of the thread, the frame its time counts towards.
+  const frameOf = new Map<TraceEvent, number>();
+  let f = -1;
+  let chainEnd = -Infinity;
+  let after = false;
+  for (const e of all) {
+    while (f + 1 < starts.length && starts[f + 1] <= e.ts) { f++; chainEnd = starts[f]; after = false; }
+    if (f < 0) { frameOf.set(e, 0); continue; }
+    if (!after && e.ts - chainEnd <= FRAME_GAP_US) {
+      frameOf.set(e, f);
+      chainEnd = Math.max(chainEnd, e.ts + (e.dur || 0));
+    } else {
+      after = true;
+      frameOf.set(e, f + 1);
     }
-    sum += cpu;
   }
-  if (inFrame) frames.push(sum);
+  for (const e of top) {
+    const i = frameOf.get(e) ?? -1;
+    if (i >= 0 && i < frames.length) frames[i] += (e.tdur ?? e.dur ?? 0) / 1000;
+  }
   return frames;
 }
 

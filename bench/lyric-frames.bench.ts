@@ -2,8 +2,8 @@
 // mode: the main thread's CPU time in frame callbacks, listeners and timers, per frame, from a trace of a
 // few seconds of playback (see frameScriptTimes). The same with the player page closed, the loops still
 // running. Beside both, two empty frame loops on a blank page, traced the same way: the floor of the measure.
-// The same trace gives the whole frame work of the main thread: script, style, layout, pre-paint, paint and
-// the layer updates.
+// The same trace gives the whole work of the main thread per frame (see frameTimes): script, style, layout,
+// pre-paint, paint, the layer updates, the intersection observers and the rest the timeline records there.
 import type { Song } from '../src/shared/types';
 import { frameTimes, percentile, published, Samples, settle, type Bench } from './kit';
 
@@ -33,6 +33,12 @@ async function wordTimedSong(baseURL: string): Promise<Song> {
 
 const bench: Bench = async (ctx) => {
   const song = await wordTimedSong(ctx.baseURL);
+  // The account has played the song before, as after any first run: every run's home page, under the player
+  // page, lists it among the recent songs (with the playing bars while it plays), not only the runs after the first.
+  const played = await fetch(ctx.baseURL + 'api/history', {
+    method: 'POST', headers: { 'content-type': 'application/json', 'X-KX-Token': await ctx.token() }, body: JSON.stringify(song),
+  });
+  if (!played.ok) throw new Error('history post failed: ' + played.status);
   const floor = 'two empty frame loops';
   const s = new Samples()
     .figure('lyric mode, script per frame, median', 'ms', floor)

@@ -68,11 +68,18 @@ test.describe('opening and closing', () => {
     await expect(page.locator('#miniplayer')).toBeHidden();
     await expect(page.locator('#dock')).toBeHidden();
     await settled(page);
+    // Standing open, the page hides what lies under it; a drag shows it again while the page moves.
+    const beneath = () => page.evaluate(() => getComputedStyle(document.getElementById('main')!).visibility);
+    await expect.poll(beneath).toBe('hidden');
 
     const cdp = await page.context().newCDPSession(page);
-    await touchDrag(cdp, 195, 80, 160);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 80 }] });
+    for (const y of [100, 130, 160]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    expect(await beneath()).toBe('visible');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.locator('#nowplaying')).toBeVisible();
     await expect.poll(() => page.locator('#nowplaying').evaluate((el) => el.style.transform + '|' + el.style.transition)).toBe('|');
+    await expect.poll(beneath).toBe('hidden');
 
     // Starts below the top 28 % of the window: the page stays where it is.
     await touchDrag(cdp, 195, 300, 600);

@@ -1,6 +1,6 @@
 // The player page's swipe-down close: a drag from the top part of the window pulls the page down.
 import { listen, type Remover } from '../core/dom';
-import { finalizeNPClose, npClosing } from './player-page';
+import { finalizeNPClose, npClosing, setBeneathCovered } from './player-page';
 
 /** A drag starts only in this share of the window's height, from the top. */
 export const SWIPE_ZONE = 0.28;
@@ -67,6 +67,8 @@ export function bindNPSwipe(np: HTMLElement | null = document.getElementById('no
       if (!t) return;
       const v = dragFollow(t.clientX - x0, t.clientY - y0);
       if (!v) return;
+      // What lies under the page shows as it moves.
+      if (!pulled) setBeneathCovered(false);
       pulled = v.y;
       np.style.transition = 'none';
       np.style.transform = 'translateY(' + v.y + 'px)';
@@ -94,10 +96,14 @@ export function bindNPSwipe(np: HTMLElement | null = document.getElementById('no
       });
       return;
     }
+    const moved = pulled > 0;
     np!.style.transition = 'transform .24s cubic-bezier(.2,.9,.3,1), opacity .24s cubic-bezier(.2,.9,.3,1)';
     np!.style.transform = '';
     np!.style.opacity = '';
-    onceTransitionEnd(np!, SPRING_END_MS, () => { np!.style.transition = ''; });
+    onceTransitionEnd(np!, SPRING_END_MS, () => {
+      np!.style.transition = '';
+      if (moved && !np!.hidden && !npClosing.on) setBeneathCovered(true);
+    });
   }
 
   return () => offs.forEach((off) => off());

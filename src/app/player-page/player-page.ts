@@ -29,12 +29,43 @@ export const npClosing = { on: false };
 /** Counts closes; a reopening during the slide moves it on, so that slide's end no longer hides the page. */
 let closeSeq = 0;
 
+/** How long the page's slide up takes at most: past it the page covers the window even without an `animationend`. */
+const OPEN_SLIDE_MS = 520;
+let coverSeq = 0;
+
+/**
+ * `np-covered` on the body: the page stands open over the whole window, so what lies under it is neither
+ * painted nor animated (the styles hide it and hold its endless animations). Every frame of the page then
+ * re-layers only the page itself. Any move of the page (a close, a swipe) uncovers it first.
+ */
+export function setBeneathCovered(on: boolean): void {
+  coverSeq++;
+  document.body.classList.toggle('np-covered', on);
+}
+
+/** Covers what lies under the page once its slide up has ended, if it still stands open then. */
+function coverWhenOpen(np: HTMLElement): void {
+  const seq = ++coverSeq;
+  let done = false;
+  const cover = () => {
+    if (done) return;
+    done = true;
+    offEnd();
+    clearTimeout(timer);
+    if (seq !== coverSeq || np.hidden || npClosing.on || np.classList.contains('closing')) return;
+    setBeneathCovered(true);
+  };
+  const offEnd = listen(np, 'animationend', (ev) => { if (ev.target === np) cover(); });
+  const timer = setTimeout(cover, OPEN_SLIDE_MS);
+}
+
 function clearInline(el: HTMLElement, ...props: string[]): void {
   for (const p of props) el.style.removeProperty(p);
 }
 
 /** The end common to every close: the page hidden, its inline styles cleared, the view it was opened from back. */
 export function finalizeNPClose(): void {
+  setBeneathCovered(false);
   document.body.classList.remove('np-open', 'np-front');
   const np = page();
   if (np) {
@@ -78,6 +109,7 @@ export function openNP(): void {
   np.classList.remove('closing', 'closing-fly');
   clearInline(np, 'visibility', 'transform', 'opacity');
   np.hidden = false;
+  coverWhenOpen(np);
   // A song that has just started may still owe the page its cover: it shows the current song at once.
   try { flushStartRefresh(); } catch { /* the page opens anyway */ }
   try { void updateFavStar().catch(() => {}); } catch { /* the page opens anyway */ }
@@ -133,6 +165,7 @@ export function closeNP(): void {
   const np = page();
   if (!np || npClosing.on) return;
   npClosing.on = true;
+  setBeneathCovered(false);
   const seq = ++closeSeq;
   const mini = byId('miniplayer');
   let finished = false;
