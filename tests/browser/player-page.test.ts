@@ -1,6 +1,6 @@
 // The player page against the stand-in with real audio: opening and closing, the two layouts, and word-timed
 // lyrics that follow the sound, the user's own scrolling and the lyric settings.
-import type { CDPSession } from '@playwright/test';
+import type { APIRequestContext, CDPSession } from '@playwright/test';
 import { test, expect, type Page } from './fixtures';
 import type { LyricLine, Song } from '../../src/shared/types';
 import { findSong, signIn, waitSounding } from './playback-kit';
@@ -13,6 +13,17 @@ async function start(page: Page, song: Song): Promise<void> {
   await page.waitForFunction(() => typeof (window as unknown as { playSong?: unknown }).playSong === 'function');
   await page.evaluate((s) => (window as unknown as { playSong: (s: Song, l: Song[]) => void }).playSong(s, [s]), song);
   await waitSounding(page, song);
+}
+
+/** Signed in on a phone, the word-timed demo song playing, the player page open in lyric mode. */
+async function lyricModeOnPhone(page: Page, request: APIRequestContext): Promise<Song> {
+  await page.setViewportSize(PHONE);
+  await signIn(page, request);
+  const song = await findSong(request, 'Paper Moon');
+  await start(page, song);
+  await page.locator('#mpName').click();
+  await page.locator('#npCover').click();
+  return song;
 }
 
 /** Waits until the page's own opening or closing animation is over. */
@@ -136,12 +147,7 @@ test.describe('opening and closing', () => {
 
 test.describe('word-timed lyrics', () => {
   test('the current line and its lit words follow the audio through seeks, and the pane follows the line', async ({ page, request }) => {
-    await page.setViewportSize(PHONE);
-    await signIn(page, request);
-    const song = await findSong(request, 'Paper Moon');
-    await start(page, song);
-    await page.locator('#mpName').click();
-    await page.locator('#npCover').click();
+    await lyricModeOnPhone(page, request);
     await expect(page.locator('#nowplaying')).toHaveClass(/mode-lyric/);
     await expect(page.locator('#npLyricFSScroll .lyric-line.karaoke').first()).toBeVisible();
     const lines = await lyricLines(page);
@@ -168,12 +174,7 @@ test.describe('word-timed lyrics', () => {
   });
 
   test('the words keep the audio\'s clock: a pause holds them, a seek to a line\'s start unlights it, a first line waits to be sung', async ({ page, request }) => {
-    await page.setViewportSize(PHONE);
-    await signIn(page, request);
-    const song = await findSong(request, 'Paper Moon');
-    await start(page, song);
-    await page.locator('#mpName').click();
-    await page.locator('#npCover').click();
+    await lyricModeOnPhone(page, request);
     await expect(page.locator('#npLyricFSScroll .lyric-line.karaoke').first()).toBeVisible();
     const lines = await lyricLines(page);
     const k = lines.findIndex((l, i) => i > 0 && (l.words?.length || 0) >= 4 && l.words![l.words!.length - 1].t - l.t > 1.5);
@@ -215,12 +216,7 @@ test.describe('word-timed lyrics', () => {
   });
 
   test('a touch scroll stops the follow; 1.1 s after the finger lifts the pane glides back to the current line', async ({ page, request }) => {
-    await page.setViewportSize(PHONE);
-    await signIn(page, request);
-    const song = await findSong(request, 'Paper Moon');
-    await start(page, song);
-    await page.locator('#mpName').click();
-    await page.locator('#npCover').click();
+    await lyricModeOnPhone(page, request);
     const lines = await lyricLines(page);
     await seek(page, lines[6].t + 0.2);
     await expect.poll(() => currentAt(page)).toBeCloseTo(0.38, 1);
@@ -257,12 +253,7 @@ test.describe('word-timed lyrics', () => {
   });
 
   test('the translation switch and the lyric size persist across a reload', async ({ page, request }) => {
-    await page.setViewportSize(PHONE);
-    await signIn(page, request);
-    const song = await findSong(request, 'Paper Moon');
-    await start(page, song);
-    await page.locator('#mpName').click();
-    await page.locator('#npCover').click();
+    const song = await lyricModeOnPhone(page, request);
     const trans = page.locator('#npLyrTrans');
     await expect(trans).toBeVisible();
     await expect(trans).toHaveClass(/\bon\b/);
@@ -305,13 +296,8 @@ test.describe('bad input', () => {
   ];
   for (const [name, body, check] of cases) {
     test(name, async ({ page, request }) => {
-      await page.setViewportSize(PHONE);
-      await signIn(page, request);
       await page.route(/\/api\/lyric\/smart\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
-      const song = await findSong(request, 'Paper Moon');
-      await start(page, song);
-      await page.locator('#mpName').click();
-      await page.locator('#npCover').click();
+      await lyricModeOnPhone(page, request);
       await expect.poll(async () => check(await page.locator('#npLyricFSScroll').evaluate((el) => (el.textContent || '').slice(0, 4000))), { timeout: 15_000 })
         .toBe(true);
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
