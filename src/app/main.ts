@@ -3,6 +3,7 @@ import { publish } from '../shared/globals';
 import { wireRooms } from './wiring';
 import { api } from './core/api';
 import { boot, promoteFullPages, showBootFailure } from './start/boot';
+import { applyFontSheetAfterHome } from './core/fonts';
 import { $, $$ } from './core/dom';
 import { coverUrl, ensureCovers, setArt } from './core/covers';
 import { dedupeSongs, esc, fmtTime, platformName, shuffle, toast } from './core/helpers';
@@ -340,7 +341,9 @@ publish('_nativeBack', nativeBack);
 initBackGuard();
 
 // 20. Start-up.
-boot().catch(showBootFailure);
+const started = boot();
+started.catch(showBootFailure);
+applyFontSheetAfterHome(started);
 
 // 21. One-off set-ups: the title marquee and the search page's back button.
 initMarquee();

@@ -79,7 +79,12 @@ test('at start none of the five surfaces is built, the font sheet does not block
     Element.prototype.getBoundingClientRect = function (this: Element) { note('rect', this); return rect.call(this); };
     const cs = window.getComputedStyle;
     window.getComputedStyle = function (el: Element, p?: string | null) { note('style', el); return cs.call(window, el, p); } as typeof window.getComputedStyle;
-    new MutationObserver((_, mo) => { if (document.querySelector('#homeRec .sec')) { w.__homeIn = true; mo.disconnect(); } })
+    new MutationObserver((_, mo) => {
+      if (!document.querySelector('#homeRec .sec')) return;
+      w.__homeIn = true;
+      (w as unknown as { __fontsAtHome: string }).__fontsAtHome = (document.getElementById('fontSheet') as HTMLLinkElement).media;
+      mo.disconnect();
+    })
       .observe(document, { childList: true, subtree: true });
   });
   await signIn(page, request, 'admin', 'admin123');
@@ -93,14 +98,29 @@ test('at start none of the five surfaces is built, the font sheet does not block
     notice: document.getElementById('noticeSheet')!.childElementCount,
     admin: document.querySelectorAll('.adm-body').length,
     sheets: Array.from(document.querySelectorAll('head link[rel="stylesheet"]')).map((l) => l.getAttribute('href') + ' ' + (l as HTMLLinkElement).media),
+    fontsAtHome: (window as unknown as { __fontsAtHome: string }).__fontsAtHome,
     faces: Array.from(document.fonts).filter((f) => f.family.replace(/"/g, '') === 'PingFangSC').map((f) => f.display),
   }));
   expect(start.reads).toEqual([]);
   expect(start).toMatchObject({ settings: false, update: 0, notice: 0, admin: 0 });
-  // The head's three sheets in their order; the font sheet applies once loaded, its faces swapping in as before.
-  expect(start.sheets).toEqual(['styles/style.css ', 'fonts/fonts.css all', 'styles/enhance.css ']);
+  // The head's three sheets in their order. The font sheet is loaded but applies only after home's first
+  // frame, its faces then swapping in as before.
+  expect(start.fontsAtHome).toBe('print');
+  expect(start.sheets.map((s) => s.split(' ')[0])).toEqual(['styles/style.css', 'fonts/fonts.css', 'styles/enhance.css']);
+  await expect.poll(() => page.evaluate(() => (document.getElementById('fontSheet') as HTMLLinkElement).media)).toBe('all');
   expect(start.faces.length).toBeGreaterThan(10);
   expect(new Set(start.faces)).toEqual(new Set(['swap']));
+});
+
+test('the font faces apply within a second however long home waits for the server', async ({ page, request, control }) => {
+  await page.setViewportSize(PHONE);
+  await control('fault', { path: 'api/me', mode: 'delay:2500' });
+  await signIn(page, request, 'admin', 'admin123');
+  await page.goto('./');
+  await page.waitForFunction(() => (document.getElementById('fontSheet') as HTMLLinkElement).media === 'all', null, { timeout: 2000 });
+  // Still before the user's record, so before home.
+  expect(await page.evaluate(() => !!(window as unknown as { State: { me: unknown } }).State.me)).toBe(false);
+  expect(await page.locator('#homeRec .sec-head[data-sec^="rec"]').count()).toBe(0);
 });
 
 test('each surface opened the first time holds its whole markup, with every id, and works as before', async ({ page, request }) => {
