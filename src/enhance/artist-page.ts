@@ -1,6 +1,7 @@
 // The artist page: opening it for a name, its works from one search, its buttons, and closing it.
 import { kx } from '../shared/globals';
 import type { Song } from '../shared/types';
+import { onceOwnEnd } from '../shared/own-end';
 import { bindArtistBody, renderArtistBody } from './artist-body';
 import { artistWorks, getBio } from './artist-rules';
 import { $, esc, hasIcon, starSvg, svg, textOf } from './page';
@@ -126,17 +127,7 @@ export function closeArtist(immediate?: boolean): void {
   if (!page) return;
   // A close still waiting for its transition is taken back first: its listener and timer go with it.
   dropPendingClose();
-  let limit: ReturnType<typeof setTimeout> | null = null;
-  // The page's own transition only: a child's that bubbles up is not the end of the close.
-  const onEnd = (ev: Event) => { if (ev.target === page) finish(); };
-  const detach = () => {
-    page.removeEventListener('transitionend', onEnd);
-    if (limit !== null) clearTimeout(limit);
-    limit = null;
-    if (pendingClose === detach) pendingClose = null;
-  };
   const finish = () => {
-    detach();
     page.hidden = true;
     page.classList.remove('closing');
     page.style.transform = '';
@@ -145,9 +136,12 @@ export function closeArtist(immediate?: boolean): void {
   };
   if (immediate) { finish(); return; }
   page.classList.add('closing');
-  page.addEventListener('transitionend', onEnd);
-  limit = setTimeout(finish, CLOSE_LIMIT_MS);
-  pendingClose = detach;
+  // The page's own transition only: a child's that bubbles up is not the end of the close.
+  const cancel = onceOwnEnd(page, 'transitionend', CLOSE_LIMIT_MS, () => {
+    if (pendingClose === cancel) pendingClose = null;
+    finish();
+  });
+  pendingClose = cancel;
 }
 
 /** Takes back a delayed close that has not finished: the page stays as it is. */

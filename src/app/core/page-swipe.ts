@@ -1,7 +1,8 @@
 // The swipe-down close of the full pages on phones: a drag from the top of a page pulls it down and fades it.
 import type { MainGlobals } from '../../shared/globals';
 import { kx } from '../../shared/globals';
-import { listen, type Remover } from './dom';
+import { onceOwnEnd } from '../../shared/own-end';
+import type { Remover } from './dom';
 import { windowAtLeast } from '../../shared/viewport';
 import { bindDownSwipe, downSwipeFollow, downSwipeMayStart, SCROLL_SLACK_PX, slideOut, START_ZONE, type DownSwipeRules } from '../../shared/down-swipe';
 
@@ -58,18 +59,11 @@ export function bindPageSwipe(page: HTMLElement, closeName: CloseName): Remover 
       // Without its close function published the page springs back.
       if (typeof fn !== 'function') return false;
       slideOut(page);
-      let finished = false;
       // Both the transition's end and the time limit come; the page closes once.
-      const finish = () => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(limit);
-        offEnd();
+      onceOwnEnd(page, 'transitionend', FINISH_MS, () => {
         done();
         try { fn(); } finally { clearInline(page); }
-      };
-      const offEnd = listen(page, 'transitionend', (ev) => { if (ev.target === page) finish(); });
-      const limit = setTimeout(finish, FINISH_MS);
+      });
       return true;
     },
   });

@@ -1,4 +1,5 @@
 // The player page's swipe-down close: a drag from the top part of the window pulls the page down.
+import { onceOwnEnd } from '../../shared/own-end';
 import { listen, type Remover } from '../core/dom';
 import { finalizeNPClose, npClosing, setBeneathCovered } from './player-page';
 
@@ -22,20 +23,6 @@ export function swipeMayStart(clientY: number, windowHeight: number, target: Ele
 export function dragFollow(dx: number, dy: number): { y: number; opacity: number } | null {
   if (!(dy > 0) || !(dy > Math.abs(dx))) return null;
   return { y: dy, opacity: Math.max(0.4, 1 - dy / 600) };
-}
-
-/** Runs `fn` once: at the element's first own transition end, or after `ms`. */
-function onceTransitionEnd(el: HTMLElement, ms: number, fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    off();
-    fn();
-  };
-  const off = listen(el, 'transitionend', (ev) => { if (ev.target === el) run(); });
-  const timer = setTimeout(run, ms);
 }
 
 /** Binds the swipe-down gesture on the page element, at every width. */
@@ -90,7 +77,7 @@ export function bindNPSwipe(np: HTMLElement | null = document.getElementById('no
       np!.style.transition = 'transform .3s cubic-bezier(.32,.72,0,1), opacity .3s ease';
       np!.style.transform = 'translateY(100%)';
       np!.style.opacity = '0';
-      onceTransitionEnd(np!, CLOSE_END_MS, () => {
+      onceOwnEnd(np!, 'transitionend', CLOSE_END_MS, () => {
         npClosing.on = false;
         finalizeNPClose();
       });
@@ -100,7 +87,7 @@ export function bindNPSwipe(np: HTMLElement | null = document.getElementById('no
     np!.style.transition = 'transform .24s cubic-bezier(.2,.9,.3,1), opacity .24s cubic-bezier(.2,.9,.3,1)';
     np!.style.transform = '';
     np!.style.opacity = '';
-    onceTransitionEnd(np!, SPRING_END_MS, () => {
+    onceOwnEnd(np!, 'transitionend', SPRING_END_MS, () => {
       np!.style.transition = '';
       if (moved && !np!.hidden && !npClosing.on) setBeneathCovered(true);
     });

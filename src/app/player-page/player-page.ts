@@ -1,6 +1,7 @@
 // The player page coming and going: opening over whatever shows, closing with the cover flying back
 // into the mini player (or sliding down), cover and lyric mode, and the wide two-column arrangement.
 import { kx } from '../../shared/globals';
+import { onceOwnEnd } from '../../shared/own-end';
 import { listen, type Remover } from '../core/dom';
 import { windowAtLeast } from '../../shared/viewport';
 import { songKey } from '../core/helpers';
@@ -46,17 +47,10 @@ export function setBeneathCovered(on: boolean): void {
 /** Covers what lies under the page once its slide up has ended, if it still stands open then. */
 function coverWhenOpen(np: HTMLElement): void {
   const seq = ++coverSeq;
-  let done = false;
-  const cover = () => {
-    if (done) return;
-    done = true;
-    offEnd();
-    clearTimeout(timer);
+  onceOwnEnd(np, 'animationend', OPEN_SLIDE_MS, () => {
     if (seq !== coverSeq || np.hidden || npClosing.on || np.classList.contains('closing')) return;
     setBeneathCovered(true);
-  };
-  const offEnd = listen(np, 'animationend', (ev) => { if (ev.target === np) cover(); });
-  const timer = setTimeout(cover, OPEN_SLIDE_MS);
+  });
 }
 
 function clearInline(el: HTMLElement, ...props: string[]): void {
@@ -142,17 +136,10 @@ export function _coverFlip(srcImg: HTMLImageElement | null | undefined, fromRect
   const dy = toRect.top - fromRect.top;
   const sx = toRect.width / fromRect.width;
   const sy = toRect.height / fromRect.height;
-  let ended = false;
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    clearTimeout(timer);
-    offEnd();
+  onceOwnEnd(fly, 'transitionend', FLY_END_MS, () => {
     fly.remove();
     done();
-  };
-  const offEnd = listen(fly, 'transitionend', end);
-  const timer = setTimeout(end, FLY_END_MS);
+  });
   void fly.offsetWidth;
   requestAnimationFrame(() => requestAnimationFrame(() => {
     fly.style.transform = 'translate(' + dx + 'px,' + dy + 'px) scale(' + sx + ',' + sy + ')';
@@ -214,8 +201,7 @@ export function closeNP(): void {
 
   np.classList.remove('closing-fly');
   np.classList.add('closing');
-  const offEnd = listen(np, 'animationend', (ev) => { if (ev.target === np) { offEnd(); finish(); } });
-  setTimeout(() => { offEnd(); finish(); }, SLIDE_MS);
+  onceOwnEnd(np, 'animationend', SLIDE_MS, finish);
 }
 
 /** Cover mode (false) or lyric mode (true); on a wide window lyric mode is refused. */
