@@ -384,3 +384,90 @@ describe('recovery overtaken by a newer start', () => {
     expect(el.getAttribute('src')).toBe('http://127.0.0.1/stream/7.mp3');
   });
 });
+
+describe('a start\'s waits, in a page that paints no frames and in one that paints', () => {
+  // A hidden tab, a locked phone, a covered window: frames are asked for and never come.
+  let held: FrameRequestCallback[];
+  /** A page that paints: a frame every 16 ms of the (fake) clock. */
+  const painting = () => vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16));
+  let titles: string[];
+  const byId = (id: string) => document.getElementById(id)!;
+  const withCover = (id: number): Song => song(id, { cover: 'http://127.0.0.1/cover/' + id + '.jpg' });
+
+  beforeEach(() => {
+    held = [];
+    titles = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => held.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.stubGlobal('MediaMetadata', class { title: string; constructor(m: { title: string }) { this.title = m.title; } });
+    Object.defineProperty(navigator, 'mediaSession', {
+      configurable: true,
+      value: { set metadata(m: { title: string } | null) { if (m) titles.push(m.title); }, setActionHandler() {} },
+    });
+    document.body.insertAdjacentHTML('beforeend', '<div id="nowplaying" hidden><div id="npCoverWrap"><div id="npCover">' +
+      '<img id="npArt"></div></div><img id="npThumbArt"><div id="npName"></div><div id="npLyricFSScroll"></div></div>');
+    st.State.token = 't';
+    // Sound never reports itself: every wait runs to its time limit.
+    el.play = () => Promise.resolve();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (navigator as { mediaSession?: unknown }).mediaSession;
+  });
+
+  test('every step runs, in the visible page\'s order, about as soon as there', async () => {
+    const s = withCover(4);
+    q.playSong(s, [s]);
+    await vi.advanceTimersByTimeAsync(60 + 100);
+    // The names and the covers, a frame's time limit after the stream began (or failed) to load.
+    expect(byId('mpName').textContent).toBe('S4');
+    expect(byId('npName').textContent).toBe('S4');
+    expect(byId('npLyricFSScroll').textContent).toBe('歌词加载中…');
+    await vi.advanceTimersByTimeAsync(400 + 100 - 160 + 1);
+    expect(held.length).toBeGreaterThan(0);
+    expect(titles).toEqual(['S4']);
+    expect(JSON.parse(localStorage.getItem('kx_playback') || '{}').current?.songId).toBe(4);
+    expect(asked.slice(1, 4).map((a) => a.replace(/\?.*/, ''))).toEqual(['api/favorites/check', 'api/history', 'api/lyric/smart']);
+    expect((byId('npArt') as HTMLImageElement).getAttribute('src')).toContain('cover%2F4.jpg');
+  });
+
+  test('the player page opened between the first refresh and the rest shows the new cover, thumbnail and all', async () => {
+    painting();
+    const a = withCover(1), b = withCover(2);
+    q.playSong(a, [a, b]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect((byId('npThumbArt') as HTMLImageElement).getAttribute('src')).toContain('1.jpg');
+    void q.nextSong(1);
+    // The names are drawn while the page is hidden; then it opens before sound has come.
+    await vi.advanceTimersByTimeAsync(60 + 16);
+    expect(byId('npName').textContent).toBe('S2');
+    byId('nowplaying').hidden = false;
+    q.flushStartRefresh();
+    expect((byId('npArt') as HTMLImageElement).getAttribute('src')).toContain('cover%2F2.jpg');
+    expect((byId('npThumbArt') as HTMLImageElement).getAttribute('src')).toContain('2.jpg');
+  });
+
+  test('a start overtaken during its waits draws nothing of its song after the later one', async () => {
+    const list = [withCover(1), withCover(2)];
+    q.playSong(list[0], list);
+    await vi.advanceTimersByTimeAsync(30);
+    void q.nextSong(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(titles).toEqual(['S2']);
+    expect(byId('mpName').textContent).toBe('S2');
+    expect((byId('npArt') as HTMLImageElement).getAttribute('src')).toContain('cover%2F2.jpg');
+    // The lyric asked for the later song only (an empty answer is asked again without the artist).
+    expect(asked.filter((x) => x.startsWith('api/lyric') && !x.includes('retry=1')).map((x) => new URL('http://x/' + x).searchParams.get('songId'))).toEqual(['2']);
+  });
+
+  test('an unmatched local song started with the player page open keeps its own lyric message', async () => {
+    painting();
+    byId('nowplaying').hidden = false;
+    const local: Song = { platform: 'local', songId: 'file:a.mp3', name: '本地歌', url: 'http://127.0.0.1/local/a.mp3' };
+    answer = () => ({ body: { items: [] } });
+    q.playSong(local, [local]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(byId('npLyricFSScroll').textContent).toBe('本地音乐暂无匹配歌词');
+  });
+});

@@ -19,10 +19,16 @@ export function lyricPath(song: Song, retry = false): string {
     + '&name=' + enc(song.name) + '&artist=' + (retry ? '&retry=1' : enc(firstArtist(song)));
 }
 
+let paneWrites = 0;
+
+/** Counts the empty-state blocks written to the lyric pane: a later reader tells whether someone wrote since. */
+export function lyricPaneWrites(): number { return paneWrites; }
+
 /** Replaces the lyric pane's content with one empty-state block holding the text. */
 export function showLyricEmpty(text: string): void {
   const box = document.getElementById('npLyricFSScroll');
   if (!box) return;
+  paneWrites += 1;
   const el = document.createElement('div');
   el.className = 'np-lyrics-empty';
   el.textContent = text;

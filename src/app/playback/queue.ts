@@ -8,7 +8,7 @@ import { audio, dropSource, hasSource, playQuietly, sourceSong, whenLoadStarts, 
 import { postHistory } from './history';
 import { savePlayback } from './playback-record';
 import { updateMiniArt, updateMiniText } from './mini-player';
-import { loadLyric, LYRIC_LOADING_TEXT, showLyricEmpty } from '../lyrics/lyric-load';
+import { loadLyric, LYRIC_LOADING_TEXT, lyricPaneWrites, showLyricEmpty } from '../lyrics/lyric-load';
 import { npShown, showLocalStars, updateFavStar, updateNPArt, updateNPText } from '../player-page/player-content';
 import { resolveAndPlay, setQualityText, setRealUrl } from './play-address';
 import { repeatMode, type RepeatMode } from './play-mode';
@@ -70,21 +70,36 @@ export const SOURCE_WAIT_MS = 60;
  */
 export const SHOWN_SOUND_WAIT_MS = 17;
 
-const nextFrame = (): Promise<void> => new Promise((resolve) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-  else setTimeout(resolve, 16);
-});
+/**
+ * The longest a step that waits for the next frame waits for it, in ms. A page that paints no frames (a
+ * background tab, a locked phone, a web view behind another app, a covered window) goes on after it; a page
+ * that paints has its frame long before, so the order there stays frame first.
+ */
+export const FRAME_LIMIT_MS = 100;
+
+/** The next animation frame or `ms`, whichever comes first; a frame that comes later runs nothing. */
+export function frameOrLimit(ms = FRAME_LIMIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') { setTimeout(resolve, 16); return; }
+    let frame = 0;
+    const t = setTimeout(() => {
+      try { cancelAnimationFrame(frame); } catch { /* the frame then resolves nothing new */ }
+      resolve();
+    }, ms);
+    frame = requestAnimationFrame(() => { clearTimeout(t); resolve(); });
+  });
+}
 /** A task of its own after the current one: work that must not lengthen a frame or an event's dispatch. */
 const nextTask = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });
 
 /**
  * When the visible refreshes of a start may run: the element has begun to load its stream and sounds,
  * or has sounded for want of time a frame after it began to load; a stream that does not begin to load
- * within 60 ms waits no longer. Then the next frame.
+ * within 60 ms waits no longer. Then the next frame, or its time limit.
  */
 function whenShown(el: HTMLAudioElement | null): Promise<void> {
-  if (!el) return nextFrame();
-  return whenLoadStarts(el, SOURCE_WAIT_MS).then((started) => (started ? whenPlaying(el, SHOWN_SOUND_WAIT_MS) : undefined)).then(nextFrame);
+  if (!el) return frameOrLimit();
+  return whenLoadStarts(el, SOURCE_WAIT_MS).then((started) => (started ? whenPlaying(el, SHOWN_SOUND_WAIT_MS) : undefined)).then(() => frameOrLimit());
 }
 
 const shows = (id: string): boolean => {
@@ -97,34 +112,49 @@ const shows = (id: string): boolean => {
  * the player page's background, the playback record, the browser's media controls and the favourite
  * check. What shows runs at the first frame after the element has begun to load its stream; the rest
  * (hidden surfaces, storage, requests) once sound has started, 400 ms at the latest. Each part runs once,
- * and only while the song is still the current one.
+ * and only while this start is the latest and its song the current one. A start remembers which surfaces
+ * it drew, so that what runs later draws the ones still missing, whether they show by then or not.
  */
-interface StartRefresh { song: Song; shown: boolean; rest: boolean }
-let pendingRefresh: StartRefresh | null = null;
+interface StartRefresh {
+  song: Song;
+  shown: boolean;
+  rest: boolean;
+  /** the player page's cover, thumbnail and background */
+  npArt: boolean;
+  /** the album page's rows and their playing mark */
+  albumRows: boolean;
+  /** the lyric pane's writes when the start began */
+  lyricPane: number;
+}
+let latestRefresh: StartRefresh | null = null;
+
+const live = (r: StartRefresh): boolean => latestRefresh === r && State.current === r.song;
+
+/** Draws the player page's art and the album page's rows where this start has not yet: those that show, or all. */
+function drawSurfaces(r: StartRefresh, all: boolean): void {
+  if (!r.npArt && (all || npShown())) { r.npArt = true; updateNPArt(); }
+  if (!r.albumRows && (all || shows('albumPage'))) { r.albumRows = true; renderAlbumRows(); }
+}
 
 function refreshShown(r: StartRefresh): void {
-  if (r.shown || State.current !== r.song) return;
+  if (r.shown || !live(r)) return;
   r.shown = true;
   // The names, the stars from the local set and the lyric pane's wait, then the covers and the marks.
   updateMiniText();
   updateNPText();
   showLocalStars();
-  if (!State.lyric) showLyricEmpty(LYRIC_LOADING_TEXT);
+  // Only while nothing has written the pane since the start began: a local song's own message stands.
+  if (!State.lyric && lyricPaneWrites() === r.lyricPane) showLyricEmpty(LYRIC_LOADING_TEXT);
   updateMiniArt();
-  if (npShown()) updateNPArt();
-  if (shows('albumPage')) renderAlbumRows();
+  drawSurfaces(r, false);
   for (const fn of Array.from(startHooks)) { try { fn(r.song); } catch { /* a surface's refresh never stops the start */ } }
 }
 
 function refreshRest(r: StartRefresh): void {
-  if (r.rest || State.current !== r.song) return;
-  const npDone = r.shown && npShown();
-  const apDone = r.shown && shows('albumPage');
+  if (r.rest || !live(r)) return;
   refreshShown(r);
   r.rest = true;
-  if (pendingRefresh === r) pendingRefresh = null;
-  if (!npDone) updateNPArt();
-  if (!apDone) renderAlbumRows();
+  drawSurfaces(r, true);
   savePlayback(true);
   setMediaSession(r.song);
   void updateFavStar();
@@ -136,7 +166,7 @@ function renderAlbumRows(): void {
 
 /** Runs a start's refreshes that are still waiting, now: a surface that opens must show the current song. */
 export function flushStartRefresh(): void {
-  if (pendingRefresh) refreshRest(pendingRefresh);
+  if (latestRefresh) refreshRest(latestRefresh);
 }
 
 /** Makes the song current and plays it, from `opts.pos` seconds. */
@@ -168,12 +198,12 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
     } catch { /* ignored */ }
   }
   State.lyric = null;
-  const refresh: StartRefresh = { song, shown: false, rest: false };
-  pendingRefresh = refresh;
+  const refresh: StartRefresh = { song, shown: false, rest: false, npArt: false, albumRows: false, lyricPane: lyricPaneWrites() };
+  latestRefresh = refresh;
   void whenShown(el).then(() => refreshShown(refresh));
-  // What waits for sound runs in a task of its own after the frame that follows it: neither the element's
-  // `playing` nor that frame's painting waits for it.
-  const sound = (el ? whenPlaying(el, SOUND_FIRST_MS) : Promise.resolve()).then(nextFrame).then(nextTask);
+  // What waits for sound runs in a task of its own after the frame that follows it (or that frame's time
+  // limit, where none is painted): neither the element's `playing` nor that frame's painting waits for it.
+  const sound = (el ? whenPlaying(el, SOUND_FIRST_MS) : Promise.resolve()).then(() => frameOrLimit()).then(nextTask);
   if (song.platform === 'local') {
     postHistory(song);
     setQualityText('本地');
@@ -188,7 +218,7 @@ export async function startCurrent(song: Song, opts?: { pos?: number }): Promise
   void sound.then(() => {
     refreshRest(refresh);
     postHistory(song);
-    if (State.current === song) void loadLyric(song);
+    if (live(refresh)) void loadLyric(song);
   });
   await started;
 }
