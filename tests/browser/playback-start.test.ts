@@ -130,3 +130,48 @@ test('the player page opened during a slow start shows the new song\'s cover, th
   // The background is drawn from the new cover: it changes from the first song's.
   await expect.poll(() => page.evaluate(() => document.getElementById('npBg')!.style.background), { timeout: 15_000 }).not.toBe(firstBg);
 });
+
+test('the element loads nothing ahead: a refused play fetches no stream, and a start at a saved position asks for the metadata it needs', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __refuse: boolean; __readyAtPlay: number[] };
+    w.__refuse = false;
+    w.__readyAtPlay = [];
+    const own = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__readyAtPlay.push(this.readyState);
+      return w.__refuse ? Promise.reject(new DOMException('refused', 'NotAllowedError')) : own.call(this);
+    };
+  });
+  await signIn(page, request);
+  const [a] = await hotSongs(request);
+  const streams: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/stream/')) streams.push(r.url()); });
+  await page.goto('/');
+  await renderRows(page, [a]);
+  // The browser refuses sound without a gesture: the element holds the stream's address and fetches none of it.
+  await page.evaluate(() => {
+    (window as unknown as { __refuse: boolean }).__refuse = true;
+    const el = document.getElementById('audio')!;
+    el.addEventListener('suspend', () => el.setAttribute('data-suspended', '1'), { once: true });
+  });
+  await page.locator('#testRows .song-row').first().click();
+  await expect(page.locator('#toast')).toHaveText('点击播放按钮继续');
+  await expect(page.locator('#audio')).toHaveAttribute('data-suspended', '1');
+  expect(await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).readyState)).toBe(0);
+  expect(streams).toEqual([]);
+
+  // A press plays it; after a restart the first press starts it at its saved position, from metadata asked for on purpose.
+  await page.evaluate(() => { (window as unknown as { __refuse: boolean }).__refuse = false; });
+  await page.locator('#mpPlay').click();
+  await waitSounding(page, a);
+  await page.evaluate(() => { (document.getElementById('audio') as HTMLAudioElement).currentTime = 20; });
+  await expect.poll(() => page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).currentTime)).toBeGreaterThanOrEqual(20);
+  await page.evaluate(() => (window as unknown as { savePlayback: (f: boolean) => void }).savePlayback(true));
+  await page.reload();
+  await page.waitForFunction(() => !!(window as unknown as { State?: { current: unknown } }).State?.current);
+  await page.locator('#mpPlay').click();
+  await waitSounding(page, a, 20);
+  // The element had its metadata when it was told to play: the position waited for it, not for its time limit.
+  expect(await page.evaluate(() => (window as unknown as { __readyAtPlay: number[] }).__readyAtPlay)).toEqual([expect.any(Number)]);
+  expect(await page.evaluate(() => (window as unknown as { __readyAtPlay: number[] }).__readyAtPlay[0])).toBeGreaterThanOrEqual(1);
+});

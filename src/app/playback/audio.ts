@@ -92,11 +92,22 @@ export function whenLoadStarts(el: HTMLAudioElement, ms: number): Promise<boolea
   });
 }
 
-/** Resolves once the element has metadata, or after `ms`, whichever comes first. */
+/**
+ * Resolves once the element has metadata, or after `ms`, whichever comes first. The element loads nothing
+ * ahead (preload "none"), so it would fetch no metadata before the play that follows this wait: for the
+ * wait it is asked for the metadata, and afterwards it loads nothing ahead again.
+ */
 export function whenMetadata(el: HTMLAudioElement, ms: number): Promise<void> {
   if (el.readyState >= 1) return Promise.resolve();
+  const holds = el.preload === 'none';
+  if (holds) el.preload = 'metadata';
   return new Promise((resolve) => {
-    const done = () => { clearTimeout(t); el.removeEventListener('loadedmetadata', done); resolve(); };
+    const done = () => {
+      clearTimeout(t);
+      el.removeEventListener('loadedmetadata', done);
+      if (holds) el.preload = 'none';
+      resolve();
+    };
     const t = setTimeout(done, ms);
     el.addEventListener('loadedmetadata', done);
   });
