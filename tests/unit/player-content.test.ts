@@ -130,6 +130,21 @@ describe('setNpBg', () => {
     expect($('npBg2').style.opacity).toBe('0');
   });
 
+  test('in a page that paints no frames the swap alone settles it; a frame that comes later leaves the upper layer hidden', () => {
+    const held: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => held.push(cb));
+    try {
+      setNpBg('linear-gradient(red, blue)');
+      setNpBg('linear-gradient(green, black)');
+      vi.advanceTimersByTime(1050);
+      expect($('npBg').style.background).toContain('green');
+      held.splice(0).forEach((cb) => cb(0));
+      expect($('npBg2').style.opacity).toBe('0');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('a new background within the swap time cancels the earlier swap', () => {
     setNpBg('linear-gradient(red, blue)');
     setNpBg('linear-gradient(green, black)');

@@ -92,7 +92,8 @@ export function setNpBg(gradient: string): void {
     return;
   }
   upper.style.background = gradient;
-  requestAnimationFrame(() => { upper.style.opacity = '1'; });
+  // A page that paints no frames gets the background from the swap alone; its late frame changes nothing then.
+  requestAnimationFrame(() => { if (bgSwap.pending) upper.style.opacity = '1'; });
   bgSwap.set(() => {
     lower.style.background = gradient;
     upper.style.opacity = '0';
