@@ -95,8 +95,15 @@ function act(ctx: CommandContext, cmd: string, value: unknown): void {
       if (song) {
         const p = run(ctx, 'toggleFav', song);
         // The favourite changes only once the server has answered, after this command's own push; a paused
-        // main window pushes nothing by itself, so the new `fav` is pushed then.
-        if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(() => ctx.refresh(), () => {});
+        // main window pushes nothing by itself, so the new `fav` is pushed then, with the answer the main
+        // window showed ("已喜爱", "已取消喜爱", a refusal). Signed out, the answer is the main window's sign-in sheet.
+        if (p && typeof (p as Promise<unknown>).then === 'function') {
+          (p as Promise<unknown>).then((said) => {
+            if (typeof said === 'string' && said) ctx.toast(said); else ctx.refresh();
+          }, (e: unknown) => {
+            if (ctx.state?.token && e instanceof Error && e.message) ctx.toast(e.message);
+          });
+        }
       }
       return;
     case 'moreCopy': {

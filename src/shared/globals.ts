@@ -181,7 +181,7 @@ export interface MainGlobals {
   /** starts the native engine on a stream address, at `startMs` or the element's position */
   hiresStart: (url: string, startMs?: number) => void;
   /** downloads the songs one after another at a level */
-  downloadQueue: (list: Song[], level: string) => Promise<void> | void;
+  downloadQueue: (list: Song[], level: string, from?: string) => Promise<void> | void;
   /** refreshes the settings sheet's quality and account lines */
   updateSettingsQuality: () => void;
   /** writes the playback record; unforced calls are throttled to one per 5 s */

@@ -134,3 +134,21 @@ test('the mini window shows the main window\'s quality and answers, its track se
   await expect(mini.locator('#mfVolRange')).toHaveValue('30');
   expect(shell.miniErrors).toEqual([]);
 });
+
+test('the favourite answer of the mini window\'s menu shows in the mini window, both ways', async ({ page, context, request }) => {
+  const { shell, mini } = await playingWithMini(page, context, request);
+  const favItem = mini.locator('#mfMenuFav');
+  const label = mini.locator('#mfMenuFav .mf-mi-label');
+  const was = (await label.textContent())!.includes('✓');
+  const toggle = async () => {
+    await mini.locator('#mfMore').click();
+    await favItem.click();
+  };
+  await toggle();
+  await expect(mini.locator('#mfToast')).toHaveText(was ? '已取消喜爱' : '已喜爱');
+  await expect(label).toHaveText(was ? '\u3000已喜爱' : '✓ 已喜爱');
+  await toggle();
+  await expect(mini.locator('#mfToast')).toHaveText(was ? '已喜爱' : '已取消喜爱');
+  await expect(label).toHaveText(was ? '✓ 已喜爱' : '\u3000已喜爱');
+  expect(shell.miniErrors).toEqual([]);
+});

@@ -80,6 +80,71 @@ test.describe('downloads in a browser', () => {
   });
 });
 
+/** A new account whose favourites are the songs, so the library shows their album as one card. */
+async function accountWith(page: Page, request: APIRequestContext, songs: CatSong[]): Promise<void> {
+  const username = 'dl' + Date.now().toString(36) + Math.floor(Math.random() * 1e6).toString(36);
+  const token = String((await (await request.post('api/auth/register', { data: { username, password: 'secret1' } })).json()).token);
+  for (const s of songs) {
+    const r = await request.post('api/favorites', { headers: { 'X-KX-Token': token }, data: { ...lite(s), album: s.album } });
+    expect((await r.json()).code).toBe(0);
+  }
+  await page.addInitScript((t) => localStorage.setItem('kx_token', t), token);
+  // A new account has not read the current notice; its card would lie over the page.
+  await page.route('**/api/notice/current', (r) => r.fulfill({ json: { code: 0 } }));
+}
+
+const nav = async (page: Page, view: string, wide: boolean) => {
+  await page.locator(wide ? `.sb-nav-item[data-view="${view}"]` : `.dock-item[data-view="${view}"]`).click();
+  await page.locator('#view-' + view).waitFor({ state: 'visible' });
+};
+
+test.describe('an album of both services', () => {
+  for (const [label, viewport] of [['390 px', PHONE], ['1280 px', WIDE]] as const) {
+    test(`at ${label}: every song downloads at the chosen level in its own service's key, and a refusal shows once`, async ({ page, request, standIn }) => {
+      const ALBUM = 'ひかりの町';
+      const songs = standIn.app.kx.cat.songs.filter((s) => s.album === ALBUM);
+      expect(new Set(songs.map((s) => s.platform))).toEqual(new Set(['ncm', 'qq']));
+      // The VIP songs are refused to an account without a bound membership.
+      const vip = songs.filter((s) => s.fee === 1);
+      expect(vip.length).toBeGreaterThan(0);
+      await page.setViewportSize(viewport);
+      await accountWith(page, request, songs);
+      const info: URLSearchParams[] = [];
+      const files: URLSearchParams[] = [];
+      page.on('request', (r) => {
+        const u = new URL(r.url());
+        if (u.pathname === '/api/download/info') info.push(u.searchParams);
+        if (u.pathname === '/api/download') files.push(u.searchParams);
+      });
+      const saved: string[] = [];
+      page.on('download', (d) => saved.push(d.suggestedFilename()));
+      await page.goto('/');
+      const toasts = await recordToasts(page);
+      await nav(page, 'library', viewport === WIDE);
+      await page.locator('#libRows [data-lib="albums"]').click();
+      await page.locator('#libPage .album-card', { hasText: ALBUM }).click();
+      await expect(page.locator('#apDownload')).toBeVisible();
+      await page.locator('#apDownload').click();
+      await expect(page.locator('#qualitySheet')).toBeVisible();
+      await expect(page.locator('#qsTip')).toHaveText('将按所选音质下载整张列表（' + songs.length + ' 首）。');
+      // The rows are the first song's service's; "标准" is NetEase's "standard" and QQ Music's "128".
+      await page.locator('#qsList .quality-item', { hasText: '标准' }).click();
+      const ok = songs.length - vip.length;
+      await expect.poll(toasts, { timeout: 30000 }).toContain('下载完成 ' + ok + '/' + songs.length);
+      const levelOf = (q: URLSearchParams) => q.get('platform') + ' ' + q.get('level');
+      expect(info.map(levelOf).sort()).toEqual(songs.map((s) => s.platform + ' ' + (s.platform === 'qq' ? '128' : 'standard')).sort());
+      // Each song is asked about once; a refused one is not asked for its file.
+      expect(new Set(info.map((q) => q.get('songId'))).size).toBe(songs.length);
+      expect(files.map((q) => q.get('songId')).sort()).toEqual(songs.filter((s) => s.fee !== 1).map((s) => String(s.songId)).sort());
+      const all = await toasts();
+      for (const s of vip) expect(all.filter((t) => t === '下载失败：' + s.name + ' VIP 歌曲，需绑定会员账号')).toHaveLength(1);
+      expect(all.filter((t) => t.startsWith('下载失败'))).toHaveLength(vip.length);
+      await expect.poll(() => saved.length).toBe(ok);
+      expect(saved.every((n) => n.startsWith('星野みお - ') && n.endsWith('.mp3'))).toBe(true);
+    });
+  }
+});
+
 test.describe('downloads in the Android shell', () => {
   test('the songs are handed to the download manager one by one; its report resets the offline index', async ({ page, request, standIn }) => {
     const android = await installAndroid(page, { downloadOk: true, scan: [] });

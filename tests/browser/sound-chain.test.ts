@@ -1,6 +1,9 @@
 // The page's effect chain in real Chromium: what leaves the graph, measured on a stand-in song of pure tones.
+import { build } from 'esbuild';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from './fixtures';
 import { installAndroid } from '../hosts/android';
 import { hotSongs, renderRows, signIn, waitSounding } from './playback-kit';
@@ -63,7 +66,7 @@ test('an imported curve cuts its bands, the gain slider sets the level, and the 
   await choose(page, 'off');
   await expect(page.locator('#toast')).toHaveText('已关闭音效 · 原声直通');
   const direct = await levels(page, [LOW, HIGH]);
-  // The curve cuts the high tone against the low one (the compressor's own make-up gain moves both alike).
+  // The curve cuts the high tone against the low one (the output gain moves both alike).
   const cut = (x: typeof direct) => (x.L[1] - direct.L[1]) - (x.L[0] - direct.L[0]);
   expect(cut(engaged)).toBeLessThan(-10);
 
@@ -197,4 +200,67 @@ test('a stream whose host sends no cross-origin permission fails openly with the
     const left = pageErrors.errors.filter((e) => !e.includes('CORS policy'));
     pageErrors.errors.splice(0, pageErrors.errors.length, ...left);
   }
+});
+
+// The chain's own nodes and settings on an OfflineAudioContext: what leaves it against the bypassed path, for a
+// steady 1 kHz tone, rendered and measured sample by sample (no analyser, no clock).
+const CHAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/app/sound/chain-nodes.ts');
+let chainBundle = '';
+async function chainScript(): Promise<string> {
+  if (!chainBundle) {
+    const entry = `import { buildNodes, wireEnhancements, writeDspParams } from ${JSON.stringify(CHAIN)};
+      (window as any).__levelOf = async (cfg: any, peakDb: number, engaged: boolean) => {
+        const rate = 48000;
+        const ctx = new OfflineAudioContext(2, rate * 2, rate);
+        const osc = ctx.createOscillator();
+        osc.frequency.value = 1000;
+        const amp = ctx.createGain();
+        amp.gain.value = Math.pow(10, peakDb / 20);
+        osc.connect(amp);
+        if (engaged) {
+          const { filters, dsp } = buildNodes(ctx);
+          writeDspParams(dsp, cfg);
+          let prev: AudioNode = amp;
+          for (const f of filters) { prev.connect(f); prev = f; }
+          prev.connect(dsp.bass);
+          wireEnhancements(dsp, ctx.destination);
+        } else {
+          amp.connect(ctx.destination);
+        }
+        osc.start();
+        const out = (await ctx.startRendering()).getChannelData(0);
+        // The last second: the compressor's detector has long settled on the steady tone.
+        let sum = 0;
+        for (let i = rate; i < out.length; i++) sum += out[i] * out[i];
+        return 10 * Math.log10(sum / (out.length - rate));
+      };`;
+    const out = await build({ stdin: { contents: entry, loader: 'ts', resolveDir: path.dirname(CHAIN) }, bundle: true, format: 'iife', write: false, target: 'es2020', logLevel: 'silent' });
+    chainBundle = out.outputFiles[0].text;
+  }
+  return chainBundle;
+}
+
+test('the engaged chain plays quiet material at the gain slider\'s level against the bypassed path, whatever the loudness', async ({ page }) => {
+  await page.setContent('<!doctype html><title>chain</title>');
+  await page.addScriptTag({ content: await chainScript() });
+  type Cfg = { bass: number; surround: number; loudness: number; gain: number };
+  const gainOf = (cfg: Cfg, peakDb: number) => page.evaluate(async ([c, p]) => {
+    const f = (window as unknown as { __levelOf: (c: Cfg, p: number, e: boolean) => Promise<number> }).__levelOf;
+    return (await f(c, p, true)) - (await f(c, p, false));
+  }, [cfg, peakDb] as const);
+  const FIGURES: Record<number, number> = { 0: 20 * Math.log10(0.7), 50: 0, 100: 20 * Math.log10(1.3) };
+  const seen: string[] = [];
+  for (const loudness of [0, 50, 100]) {
+    for (const gain of [0, 50, 100]) {
+      const cfg = { bass: 0, surround: 0, loudness, gain };
+      // −30 dBFS lies below the threshold at every loudness (−24, −18, −12 dB).
+      const quiet = await gainOf(cfg, -30);
+      const loud = await gainOf(cfg, -11);
+      seen.push(`loudness ${loudness} gain ${gain}: quiet ${quiet.toFixed(2)} dB, loud ${loud.toFixed(2)} dB`);
+      expect(Math.abs(quiet - FIGURES[gain]), seen.at(-1)).toBeLessThan(0.5);
+      // Material above the threshold is compressed: never louder than the figure.
+      expect(loud, seen.at(-1)).toBeLessThan(FIGURES[gain] + 0.5);
+    }
+  }
+  test.info().annotations.push({ type: 'levels', description: seen.join('; ') });
 });

@@ -144,6 +144,18 @@ describe('commands from the mini window', () => {
     expect(calls).toEqual(['toggleFav', 'refresh', 'refresh']);
   });
 
+  test.each([
+    ['the change', () => Promise.resolve('已取消喜爱'), 'tok', ['toggleFav', 'refresh', 'toast 已取消喜爱']],
+    ['a refusal', () => Promise.reject(new Error('操作失败，请稍后重试')), 'tok', ['toggleFav', 'refresh', 'toast 操作失败，请稍后重试']],
+    ['signed out: the main window\'s sign-in sheet, nothing here', () => Promise.reject(new Error('请先登录')), '', ['toggleFav', 'refresh']],
+  ])('moreFav hands the main window\'s answer to the mini window: %s', async (_what, answer, token, seen) => {
+    state.token = token;
+    ctx.fn = (n) => (n === 'toggleFav' ? () => { calls.push('toggleFav'); return answer(); } : undefined);
+    handleMiniCommand(ctx, 'moreFav');
+    await flush();
+    expect(calls).toEqual(seen);
+  });
+
   test('moreCopy writes "name - artists" and says so; without a song it writes empty text', async () => {
     handleMiniCommand(ctx, 'moreCopy');
     await flush();

@@ -168,6 +168,40 @@ describe('downloading', () => {
     expect(clicked.map((c) => c.name)).toEqual(['周杰伦 - 二.flac']);
   });
 
+  test('a list of both services chosen at one level asks each song for it in its own service\'s key', async () => {
+    await load();
+    const seen: string[] = [];
+    Object.defineProperty(document.getElementById('toast')!, 'textContent', { set: (v: string) => { seen.push(v); } });
+    const qq = (name: string) => song({ platform: 'qq', songId: 'q' + name, name });
+    await d.downloadQueue([song({ name: '一' }), qq('二'), song({ name: '三' })], 'standard', 'ncm');
+    await settle();
+    const levels = asked.filter((a) => a.url.startsWith('api/download/info')).map((a) => new URLSearchParams(a.url.split('?')[1]));
+    expect(levels.map((q) => q.get('platform') + ' ' + q.get('level'))).toEqual(['ncm standard', 'qq 128', 'ncm standard']);
+    expect(seen.at(-1)).toBe('下载完成 3/3');
+  });
+
+  test.each<[string, () => Response]>([
+    ['a refusal in JSON with status 200', () => json({ code: 1, msg: 'VIP 歌曲，需绑定会员账号' })],
+    ['a refusal with a 4xx status', () => json({ code: 400, msg: 'VIP 歌曲，需绑定会员账号' }, 400)],
+  ])('%s of the info request fails the song once with its reason; the file is not asked for', async (_n, reply) => {
+    replies['api/download/info'] = reply;
+    await load();
+    const seen: string[] = [];
+    Object.defineProperty(document.getElementById('toast')!, 'textContent', { set: (v: string) => { seen.push(v); } });
+    await d.downloadQueue([song({ name: '一' })], 'lossless');
+    await settle();
+    expect(seen).toEqual(['开始下载 1 首（无损）', '下载失败：一 VIP 歌曲，需绑定会员账号', '下载完成 0/1']);
+    expect(asked.map((a) => a.url.split('?')[0])).toEqual(['api/download/info']);
+  });
+
+  test('a refused info request hands nothing to the Android shell', async () => {
+    replies['api/download/info'] = () => json({ code: 1, msg: '版权方暂未授权该歌曲' });
+    const calls: unknown[][] = [];
+    await load('tok', { downloadDirect: (...a: unknown[]) => { calls.push(a); } });
+    await expect(d.downloadSong(song(), 'exhigh')).rejects.toThrow('版权方暂未授权该歌曲');
+    expect(calls).toEqual([]);
+  });
+
   test('signed out: nothing downloads', async () => {
     await load('');
     await d.downloadQueue([song()], 'exhigh');

@@ -73,11 +73,11 @@ describe('what a star tap does', () => {
 describe('toggleFav', () => {
   test('adds, then removes, with the server answering each, and the set follows', async () => {
     State.token = 't';
-    await toggleFav(song(3, { cover: 'x' }));
+    await expect(toggleFav(song(3, { cover: 'x' }))).resolves.toBe('已喜爱');
     expect(sent[0]).toMatchObject({ method: 'POST', path: 'api/favorites', body: { platform: 'ncm', songId: 3 } });
     expect(State.favs.has('ncm:3')).toBe(true);
     expect(toastText()).toBe('已喜爱');
-    await toggleFav(song('3'));
+    await expect(toggleFav(song('3'))).resolves.toBe('已取消喜爱');
     expect(sent[1]).toMatchObject({ method: 'DELETE', path: 'api/favorites', query: '?platform=ncm&songId=3' });
     expect(State.favs.has('ncm:3')).toBe(false);
     expect(toastText()).toBe('已取消喜爱');
@@ -120,9 +120,9 @@ describe('toggleFav', () => {
     expect(State.favs.size).toBe(0);
   });
 
-  test('a local song only toasts and resolves', async () => {
+  test('a local song only toasts, and resolves with that text', async () => {
     State.token = 't';
-    await expect(toggleFav(song('/a.mp3', { platform: 'local' }))).resolves.toBeUndefined();
+    await expect(toggleFav(song('/a.mp3', { platform: 'local' }))).resolves.toBe('本地音乐无需收藏');
     expect(sent).toEqual([]);
     expect(toastText()).toBe('本地音乐无需收藏');
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../../src/shared/types';
-import { QUALITY_ITEMS_NCM, QUALITY_ITEMS_QQ, getQuality, shownQuality } from '../../src/app/quality/quality-levels';
+import { QUALITY_ITEMS_NCM, QUALITY_ITEMS_QQ, getQuality, levelOn, shownQuality } from '../../src/app/quality/quality-levels';
 import { fallbackLevel, fallbackOrder, probeTip, readLevels, type QualityProbe } from '../../src/app/quality/quality-probe';
 import { QQ_FALLBACK_SOURCES, sourceRows } from '../../src/app/quality/qq-source';
 import { qualityListHTML, sheetPlatform } from '../../src/app/quality/quality-sheet';
@@ -59,6 +59,20 @@ describe('the stored choice', () => {
 
   test('nothing stored: NetEase sends no level but shows "高品"; QQ Music sends and shows "flac"', () => {
     expect([getQuality('ncm'), shownQuality('ncm'), getQuality('qq'), shownQuality('qq')]).toEqual(['', 'exhigh', 'flac', 'flac']);
+  });
+});
+
+describe('a level chosen on one service, as the other names it', () => {
+  test.each([
+    ['qq', 'ncm', 'standard', '128'], ['qq', 'ncm', 'exhigh', '320'], ['qq', 'ncm', 'lossless', 'flac'],
+    // NetEase's Hi-Res has no QQ Music row of its own: the nearest below, never one above.
+    ['qq', 'ncm', 'hires', 'flac'], ['qq', 'ncm', 'luxury', 'hires'], ['qq', 'ncm', 'atmos', 'atmos'], ['qq', 'ncm', 'jymaster', 'jymaster'],
+    ['ncm', 'qq', '128', 'standard'], ['ncm', 'qq', '320', 'exhigh'], ['ncm', 'qq', 'flac', 'lossless'], ['ncm', 'qq', 'hires', 'luxury'],
+    ['ncm', 'ncm', 'hires', 'hires'], ['qq', 'qq', 'hires', 'hires'],
+    // Without a known service of the key, or for a song of neither service, the key stays.
+    ['qq', '', 'hires', 'hires'], ['local', 'ncm', 'standard', 'standard'], ['qq', 'ncm', 'sky', 'sky'],
+  ])('a %s song, the %s key %s: %s', (platform, from, level, want) => {
+    expect(levelOn(platform, from, level)).toBe(want);
   });
 });
 

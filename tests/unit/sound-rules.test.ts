@@ -1,7 +1,7 @@
 // The sound engine's pure rules: curve reduction, the smart choice, the EQ text and the enhancement mapping.
 import { describe, expect, test } from 'vitest';
-import { parseGraphicEQ, roundTenth } from '../../src/app/sound/curve-import';
-import { importedPreset, nameFromFile } from '../../src/app/sound/curve-dialog';
+import { clipNote, CURVE_MAX_CHARS, parseGraphicEQ, readCurve, roundTenth } from '../../src/app/sound/curve-import';
+import { importedPreset, IMPORT_TOO_LARGE, nameFromFile } from '../../src/app/sound/curve-dialog';
 import { smartRecommendEQ } from '../../src/app/sound/smart-preset';
 import { eqJsonOf } from '../../src/app/sound/engine-state';
 import { dspParams, parseDspCfg } from '../../src/app/sound/dsp';
@@ -46,6 +46,32 @@ describe('a GraphicEQ text reduced to 16 bands', () => {
     ['numbers that never form a pair', '1000;2000;3000'],
   ])('%s holds no pair', (_n, text) => {
     expect(parseGraphicEQ(text)).toBeNull();
+  });
+
+  test.each([
+    ['a comment line before the head', '# Exported 2024 06 01\nGraphicEQ: 1000 -6'],
+    ['comment lines, no head, data over lines', '# Exported 2024 06 01\n  # by me, 3 dB\n1000\t-6;\n2000 -6'],
+    ['the GraphicEQ line alone, with other lines of numbers around it', 'Preamp: -6.5 dB\nGraphicEQ: 1000 -6; 2000 -6\n50 9'],
+    ['a GraphicEQ line in another letter case, with Windows line ends', '# 100 9\r\ngraphiceq: 1000 -6\r\n'],
+  ])('%s: only the curve\'s own points count', (_n, text) => {
+    expect(gains(text)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, -6, -6, -6, -6, -6, -6, -6, -6]);
+  });
+
+  test('bands held at the safe range are reported with their own mean and the edge they got; a repeated band is not', () => {
+    const r = readCurve('GraphicEQ: 20 15; 16000 -30');
+    expect(r.bands!.map((b) => b[1])).toEqual([12, 12, 12, 12, 12, 12, 12, 12, 12, 12, 12, 12, 12, 12, -24, -24]);
+    expect(r.clipped).toEqual([{ freq: 20, gain: 15, to: 12 }, { freq: 12500, gain: -30, to: -24 }, { freq: 16000, gain: -30, to: -24 }]);
+    expect(clipNote(r.clipped)).toBe('有 3 段超出安全范围（-24 … +12 dB），已限制：20 Hz +15 → +12 dB；12500 Hz -30 → -24 dB；16000 Hz -30 → -24 dB');
+    expect(clipNote(readCurve('1000 -6').clipped)).toBe('');
+  });
+
+  test('a text past the size of any real curve is not read, and the dialog says why', () => {
+    const big = '1000 -6; '.repeat(Math.ceil(CURVE_MAX_CHARS / 9) + 1);
+    expect(readCurve(big)).toEqual({ bands: null, clipped: [], tooLarge: true });
+    expect(importedPreset(big, 'x', 0, 1)).toBe(IMPORT_TOO_LARGE);
+    expect(IMPORT_TOO_LARGE).toBe('内容过大（超过 512 KB），不是 GraphicEQ 曲线，未读取');
+    // Just within the limit the whole text is read.
+    expect(gains(big.slice(0, CURVE_MAX_CHARS))![8]).toBe(-6);
   });
 
   test('roundTenth has no float error at the halves', () => {

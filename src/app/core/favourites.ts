@@ -56,16 +56,17 @@ export function syncFavStars(key: SongKey, on: boolean): void {
 }
 
 /**
- * Adds or removes the song's favourite on the server, then in `State.favs`. Resolves once the change is made;
- * rejects, with the set unchanged, when signed out, for a song without an id, on a refusal or a failed request.
+ * Adds or removes the song's favourite on the server, then in `State.favs`. Resolves once the change is made, with
+ * the text it showed; rejects, with the set unchanged, when signed out, for a song without an id, on a refusal or
+ * a failed request (the error's message is the text shown, except for the sign-in, which shows the sheet instead).
  */
-export async function toggleFav(song: Song): Promise<void> {
+export async function toggleFav(song: Song): Promise<string> {
   const step = favStep(song, State.token, State.favs);
   if (step.kind === 'signin') {
     void Promise.resolve(showAccountSheet()).catch(() => {});
     throw new ApiError(SIGNED_OUT_TEXT);
   }
-  if (step.kind === 'local') { toast(LOCAL_TEXT); return; }
+  if (step.kind === 'local') { toast(LOCAL_TEXT); return LOCAL_TEXT; }
   if (step.kind === 'noid') { toast(NO_ID_TEXT); throw new ApiError(NO_ID_TEXT); }
   const adding = step.kind === 'add';
   const token = State.token;
@@ -85,5 +86,7 @@ export async function toggleFav(song: Song): Promise<void> {
   if (!verdict.ok) { toast(verdict.msg); throw new ApiError(verdict.msg); }
   if (adding) State.favs.add(step.key); else State.favs.delete(step.key);
   syncFavStars(step.key, adding);
-  toast(adding ? '已喜爱' : '已取消喜爱');
+  const said = adding ? '已喜爱' : '已取消喜爱';
+  toast(said);
+  return said;
 }

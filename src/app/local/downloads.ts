@@ -1,7 +1,7 @@
 // Downloads: one song or a list at a level, handed to the Android shell or fetched and saved by the browser.
-import type { Song } from '../../shared/types';
+import type { ApiReply, Song } from '../../shared/types';
 import { kx, publish } from '../../shared/globals';
-import { api, NETWORK_TEXT } from '../core/api';
+import { api, ApiError, NETWORK_TEXT, replyMsg } from '../core/api';
 import { showAccountSheet } from '../core/account';
 import { config } from '../core/config';
 import { toast } from '../core/helpers';
@@ -9,7 +9,7 @@ import { HAS_NATIVE, nativeHas } from '../core/native';
 import { State } from '../core/state';
 import { dlType, downloadFileName, downloadQuery } from './downloads-name';
 import { resetOfflineIndex } from './offline-copy';
-import { QUALITY_LABEL } from '../quality/quality-levels';
+import { levelOn, levelService, qualityName } from '../quality/quality-levels';
 
 export const DEGRADED_TEXT = '本曲无免费真 FLAC，已按真实音质下载';
 export const FAILED_TEXT = '下载失败';
@@ -28,16 +28,28 @@ export function absoluteDownloadUrl(base: string, query: string): string {
 }
 
 /** What the server says it will deliver: the extension, and whether that is lower than asked. */
-async function downloadInfo(query: string, level: string): Promise<{ ext: string; degraded: boolean; msg: string }> {
+interface DownloadInfo { ext: string; degraded: boolean; msg: string }
+
+/**
+ * Asks the server which file it will deliver. A refusal (a reply whose `code` is a number other than 0, or the
+ * sign-in refused) fails the song with its reason, so the file is not asked for and refused a second time; a
+ * failed request (network, time-out, a server error, a reply of another shape) leaves the level's extension.
+ */
+async function downloadInfo(query: string, level: string): Promise<DownloadInfo> {
   const out = { ext: dlType(level), degraded: false, msg: '' };
+  let r: ApiReply;
   try {
-    const r = await api('api/download/info?' + query);
-    if (r && r.code === 0 && typeof r.ext === 'string' && r.ext) {
-      out.ext = r.ext;
-      out.degraded = r.degraded === true;
-      out.msg = typeof r.msg === 'string' ? r.msg : '';
-    }
-  } catch { /* the level's extension stays */ }
+    r = await api('api/download/info?' + query);
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 401) throw new Error(e.message || FAILED_TEXT);
+    return out;
+  }
+  if (r && typeof r.code === 'number' && r.code !== 0) throw new Error(replyMsg(r, FAILED_TEXT));
+  if (r && r.code === 0 && typeof r.ext === 'string' && r.ext) {
+    out.ext = r.ext;
+    out.degraded = r.degraded === true;
+    out.msg = typeof r.msg === 'string' ? r.msg : '';
+  }
   return out;
 }
 
@@ -98,21 +110,26 @@ export async function downloadSong(song: Song, level: string): Promise<void> {
   return fetchAndSave(song, query, info.ext);
 }
 
-/** Downloads the songs one after another in the background; signed out, the account sheet opens instead. */
-export function downloadQueue(list: Song[], level: string): Promise<void> {
+/**
+ * Downloads the songs one after another in the background; signed out, the account sheet opens instead. The level
+ * is a key of the rows of `from` (inferred from the key when not given); each song is asked for it as its own
+ * service names it, so a list of both services downloads every song at the chosen level (or the nearest below).
+ */
+export function downloadQueue(list: Song[], level: string, from?: string): Promise<void> {
   if (!State.token) {
     void Promise.resolve(showAccountSheet()).catch(() => {});
     return Promise.resolve();
   }
   const songs = Array.isArray(list) ? list.filter(Boolean) : [];
   const lv = typeof level === 'string' ? level : '';
-  const label = Object.prototype.hasOwnProperty.call(QUALITY_LABEL, lv) ? QUALITY_LABEL[lv] : lv;
+  const service = typeof from === 'string' && from ? from : levelService(lv);
+  const label = qualityName(service, lv) || lv;
   toast('开始下载 ' + songs.length + ' 首（' + label + '）', 3000);
   return (async () => {
     let done = 0;
     for (const song of songs) {
       try {
-        await downloadSong(song, lv);
+        await downloadSong(song, levelOn(String(song.platform), service, lv));
         done++;
         toast('下载中 ' + done + '/' + songs.length + '：' + nameOf(song));
       } catch (e) {

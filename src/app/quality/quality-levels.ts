@@ -88,3 +88,28 @@ export function levelFor(song: { platform?: unknown; songId?: unknown }): string
 export function setSongLevel(song: { platform?: unknown; songId?: unknown }, from: string, to: string): void {
   songLevels.set(songLevelKey(song), { from, to });
 }
+
+/** The formats of both services' rows, lowest first: a row's place on this ladder says how high it is. */
+const FORMAT_LADDER: readonly string[] = ['MP3 · 标准', 'MP3 · 超高', 'FLAC · 无损', 'FLAC · Hi-Res', 'FLAC · 至臻音质', 'FLAC · 至臻全景声', 'FLAC · 至臻母带'];
+
+const hasLevel = (platform: string, level: string): boolean => Object.prototype.hasOwnProperty.call(QUALITY_NAME[platform] || {}, level);
+
+/** The service whose rows carry the level key: 'ncm' or 'qq', or '' when both do ("hires", "atmos", …) or neither. */
+export function levelService(level: string): string {
+  const ncm = hasLevel('ncm', level);
+  const qq = hasLevel('qq', level);
+  return ncm === qq ? '' : ncm ? 'ncm' : 'qq';
+}
+
+/**
+ * A level chosen from the rows of one service, as another service names it: the row of the same format, else
+ * the highest row below it (NetEase's "高解析度无损" is QQ Music's "无损"), never one above it. The same service,
+ * an unknown service or a key its rows lack keeps the key as it is.
+ */
+export function levelOn(platform: string, from: string, level: string): string {
+  if (!from || platform === from || (platform !== 'ncm' && platform !== 'qq') || !hasLevel(from, level)) return level;
+  const asked = FORMAT_LADDER.indexOf(qualityItems(from).find((it) => it.level === level)!.sub);
+  let best: QualityItem | null = null;
+  for (const it of qualityItems(platform)) if (FORMAT_LADDER.indexOf(it.sub) <= asked) best = it;
+  return (best || qualityItems(platform)[0]).level;
+}

@@ -28,8 +28,9 @@ export function setQualityMode(mode: QualityMode, pending: Song[] = []): void {
 export function qualityMode(): QualityMode { return qsMode; }
 
 /**
- * Whose level keys the rows carry. In play mode the current song's service; in download mode the service
- * of the songs to download, so that a QQ Music song is never sent a NetEase level key (or the reverse).
+ * Whose level keys the rows carry. In play mode the current song's service; in download mode the service of
+ * the first song to download. A list of both services downloads each song at the chosen level as its own
+ * service names it (`levelOn`), so a QQ Music song is never sent a NetEase level key (or the reverse).
  */
 export function sheetPlatform(mode: QualityMode, current: Song | null, pending: readonly Song[]): string {
   const from = mode === 'download' && pending[0] ? pending[0] : current;
@@ -160,7 +161,8 @@ function pickLevel(row: HTMLElement, level: string): void {
   if (row.dataset.supported === '0') { toast('检测到本曲不支持该音质'); return; }
   if (qsMode === 'download') {
     closeSheets();
-    void Promise.resolve(kx().downloadQueue?.(qsPending.slice(), level)).catch(() => {});
+    // The level is a key of the rows on show; each song of another service gets its own service's key for it.
+    void Promise.resolve(kx().downloadQueue?.(qsPending.slice(), level, drawnPlatform)).catch(() => {});
     return;
   }
   const song = State.current;

@@ -56,8 +56,45 @@ export interface DspParams {
   /** compressor threshold, dB, and ratio */
   threshold: number;
   ratio: number;
-  /** the output factor of `postGain` */
+  /** the output factor against the bypassed path, for material below the compressor's threshold */
   post: number;
+  /** the gain written into `postGain`: `post` less the compressor's own make-up gain */
+  outGain: number;
+}
+
+/** The compressor's fixed knee, dB. */
+export const COMP_KNEE_DB = 18;
+
+const dbToLin = (db: number): number => Math.pow(10, db / 20);
+const linToDb = (x: number): number => 20 * Math.log10(x);
+
+/**
+ * The make-up gain a platform compressor adds by itself (a linear factor), for its threshold (dB), knee (dB)
+ * and ratio. The platform's dynamics compressor raises its whole output so that a full-scale input would come
+ * out near full scale: by (1 / curve(1))^0.6, where curve is its static curve: straight up to the threshold,
+ * then a knee x ↦ t + (1 − e^(−k(x − t))) / k whose k gives the slope 1/ratio (in dB) at the knee's end, then
+ * that slope. Below the threshold, material leaves the compressor raised by just this factor.
+ */
+export function compressorMakeup(thresholdDb: number, kneeDb: number, ratio: number): number {
+  const t = dbToLin(thresholdDb);
+  const knee = (x: number, k: number) => (x < t ? x : t + (1 - Math.exp(-k * (x - t))) / k);
+  const kneeEndDb = thresholdDb + kneeDb;
+  const kneeEnd = dbToLin(kneeEndDb);
+  const slopeAt = (x: number, k: number) => {
+    const x2 = x * 1.001;
+    return (linToDb(knee(x2, k)) - linToDb(knee(x, k))) / (linToDb(x2) - linToDb(x));
+  };
+  // The knee's sharpness k for the slope 1/ratio at its end, found as the platform finds it (a geometric search).
+  let lo = 0.1;
+  let hi = 10000;
+  let k = 5;
+  for (let i = 0; i < 15; i++) {
+    if (slopeAt(kneeEnd, k) < 1 / ratio) hi = k; else lo = k;
+    k = Math.sqrt(lo * hi);
+  }
+  const atKneeEndDb = linToDb(knee(kneeEnd, k));
+  const full = 1 < kneeEnd ? knee(1, k) : dbToLin(atKneeEndDb + (0 - kneeEndDb) / ratio);
+  return Math.pow(1 / full, 0.6);
 }
 
 /** The node settings of a configuration (values divided by 100: B, S, L, G). */
@@ -66,5 +103,8 @@ export function dspParams(cfg: DspConfig): DspParams {
   const S = cfg.surround / 100;
   const L = cfg.loudness / 100;
   const G = cfg.gain / 100;
-  return { bassDb: 12 * B, delay: 0.012 * S, cross: 0.35 * S, threshold: -24 + 12 * L, ratio: 1.5 + 5 * L, post: 0.7 + 0.6 * G };
+  const threshold = -24 + 12 * L;
+  const ratio = 1.5 + 5 * L;
+  const post = 0.7 + 0.6 * G;
+  return { bassDb: 12 * B, delay: 0.012 * S, cross: 0.35 * S, threshold, ratio, post, outGain: post / compressorMakeup(threshold, COMP_KNEE_DB, ratio) };
 }

@@ -4,23 +4,10 @@ import { HIRES_AVAILABLE, nativeCall } from '../core/native';
 import { listen } from '../core/dom';
 import { toast } from '../core/helpers';
 import { audio } from '../playback/audio';
+import { buildNodes, wireEnhancements, writeDspParams, type DspNodes } from './chain-nodes';
 import { dspCfg, dspParams, hasEnhancement } from './dsp';
 import { engine, hiresEqJson } from './engine-state';
 import { EQ_FREQS, getPresetById, safeGain, soundState, storedPresetId, storePresetId, type EqBand } from './presets';
-
-interface DspNodes {
-  bass: BiquadFilterNode;
-  splitter: ChannelSplitterNode;
-  gainLL: GainNode;
-  gainRR: GainNode;
-  delayL: DelayNode;
-  delayR: DelayNode;
-  gainLR: GainNode;
-  gainRL: GainNode;
-  merger: ChannelMergerNode;
-  comp: DynamicsCompressorNode;
-  postGain: GainNode;
-}
 
 let audioCtx: AudioContext | null = null;
 let eqSource: MediaElementAudioSourceNode | null = null;
@@ -47,73 +34,9 @@ function resumeContext(): void {
   if (ctx && ctx.state !== 'running' && ctx.state !== 'closed') quietly(() => { void ctx.resume().catch(() => {}); });
 }
 
-/** The enhancement part's fixed wiring; connecting a pair that is already connected changes nothing. */
-function wireEnhancements(n: DspNodes, out: AudioNode): void {
-  n.bass.connect(n.splitter);
-  n.splitter.connect(n.gainLL, 0);
-  n.gainLL.connect(n.merger, 0, 0);
-  n.splitter.connect(n.delayL, 0);
-  n.delayL.connect(n.gainLR);
-  n.gainLR.connect(n.merger, 0, 1);
-  n.splitter.connect(n.gainRR, 1);
-  n.gainRR.connect(n.merger, 0, 1);
-  n.splitter.connect(n.delayR, 1);
-  n.delayR.connect(n.gainRL);
-  n.gainRL.connect(n.merger, 0, 0);
-  n.merger.connect(n.comp);
-  n.comp.connect(n.postGain);
-  n.postGain.connect(out);
-}
-
-function buildNodes(ctx: AudioContext): DspNodes {
-  EQ_FREQS.forEach((f, i) => {
-    const b = ctx.createBiquadFilter();
-    b.type = i === 0 ? 'lowshelf' : i === EQ_FREQS.length - 1 ? 'highshelf' : 'peaking';
-    b.frequency.value = f;
-    b.Q.value = 1;
-    b.gain.value = 0;
-    eqNodes.push(b);
-  });
-  const bass = ctx.createBiquadFilter();
-  bass.type = 'lowshelf';
-  bass.frequency.value = 60;
-  // A two-output splitter puts a mono input on its left output only; two channels here up-mix mono to both sides.
-  bass.channelCount = 2;
-  bass.channelCountMode = 'explicit';
-  bass.channelInterpretation = 'speakers';
-  const gain = (v?: number) => { const g = ctx.createGain(); if (v !== undefined) g.gain.value = v; return g; };
-  const comp = ctx.createDynamicsCompressor();
-  comp.knee.value = 18;
-  comp.attack.value = 0.01;
-  comp.release.value = 0.25;
-  return {
-    bass,
-    splitter: ctx.createChannelSplitter(2),
-    gainLL: gain(1),
-    gainRR: gain(1),
-    delayL: ctx.createDelay(0.05),
-    delayR: ctx.createDelay(0.05),
-    gainLR: gain(),
-    gainRL: gain(),
-    merger: ctx.createChannelMerger(2),
-    comp,
-    postGain: gain(),
-  };
-}
-
 /** Writes the enhancement settings into the nodes; nothing before they exist. */
 export function applyDspParams(): void {
-  const n = dspNodes;
-  if (!n) return;
-  const p = dspParams(dspCfg);
-  n.bass.gain.value = p.bassDb;
-  n.delayL.delayTime.value = p.delay;
-  n.delayR.delayTime.value = p.delay;
-  n.gainLR.gain.value = p.cross;
-  n.gainRL.gain.value = p.cross;
-  n.comp.threshold.value = p.threshold;
-  n.comp.ratio.value = p.ratio;
-  n.postGain.gain.value = p.post;
+  if (dspNodes) writeDspParams(dspNodes, dspCfg);
 }
 
 /** Cuts the source and the 16 filters loose; the enhancement part stays wired to the output, fed by nothing. */
@@ -162,7 +85,7 @@ export function ensureAudioGraph(): boolean {
     }
     // An element can be given a media-element source only once, so a failed build keeps the one it made.
     if (!eqSource) eqSource = audioCtx.createMediaElementSource(audio);
-    if (!dspNodes) dspNodes = buildNodes(audioCtx);
+    if (!dspNodes) { const built = buildNodes(audioCtx); eqNodes.push(...built.filters); dspNodes = built.dsp; }
     applyDspParams();
     eqBypassed = false;
     connectChain();
@@ -275,5 +198,5 @@ export function webAudioMute(muted: boolean): void {
     if (!eqChainReady || !eqSource || !audioCtx) return;
     if (eqBypassed) { disconnectChain(); eqSource.connect(audioCtx.destination); } else connectChain();
   });
-  quietly(() => { if (dspNodes) dspNodes.postGain.gain.value = dspParams(dspCfg).post; });
+  quietly(() => { if (dspNodes) dspNodes.postGain.gain.value = dspParams(dspCfg).outGain; });
 }
