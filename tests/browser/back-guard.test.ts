@@ -187,7 +187,7 @@ for (const [name, size, touch] of [['390 px, touch', PHONE, true], ['1280 px, mo
       });
     }
 
-    test('a forced update card holds back: the page stays and nothing beneath closes', async ({ page, request }) => {
+    test('a forced update card alone holds back: the page stays, back after back', async ({ page, request }) => {
       await signIn(page, request);
       await page.route('**/api/version', async (route) => {
         const r = await route.fetch();
