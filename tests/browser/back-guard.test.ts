@@ -33,6 +33,25 @@ async function navTo(page: Page, view: string, touch: boolean): Promise<void> {
   await expect(page.locator('#view-' + view)).toBeVisible();
 }
 
+/** Searches on the search page, plays a result and opens the player page over it; gives the number of results. */
+async function playerOverSearch(page: Page, touch: boolean): Promise<number> {
+  if (touch) await page.locator('.dock-item[data-view=search]').click();
+  else await page.locator('#sbSearch').click();
+  await page.locator('#searchEntry').click();
+  await expect(page.locator('#searchPage')).toBeVisible();
+  await page.locator('#spInput').fill('林知夏');
+  await page.locator('#spInput').press('Enter');
+  const rows = page.locator('#spContent .sp-song');
+  await expect(rows.first()).toBeVisible();
+  const results = await rows.count();
+  await rows.nth(1).click();
+  await expect.poll(() => page.evaluate(() => !!(window as Win).State.current)).toBe(true);
+  await page.locator('#mpName').click();
+  await expect(page.locator('#nowplaying')).toBeVisible();
+  await settle(page);
+  return results;
+}
+
 /** The list page with a few songs, a song of it playing, the player page, the queue panel and the action sheet over it. */
 async function openFourLayers(page: Page, songs: Song[], wide: boolean): Promise<void> {
   await page.evaluate((l) => (window as Win).openListPage('测试歌单', '', l), songs);
@@ -110,20 +129,8 @@ for (const [name, size, touch] of [['390 px, touch', PHONE, true], ['1280 px, mo
     test('the player page opened over the search page: back closes the player page and the results stay, then the search page', async ({ page, request }) => {
       await signIn(page, request);
       await openApp(page);
-      if (touch) await page.locator('.dock-item[data-view=search]').click();
-      else await page.locator('#sbSearch').click();
-      await page.locator('#searchEntry').click();
-      await expect(page.locator('#searchPage')).toBeVisible();
-      await page.locator('#spInput').fill('林知夏');
-      await page.locator('#spInput').press('Enter');
+      const results = await playerOverSearch(page, touch);
       const rows = page.locator('#spContent .sp-song');
-      await expect(rows.first()).toBeVisible();
-      const results = await rows.count();
-      await rows.nth(1).click();
-      await expect.poll(() => page.evaluate(() => !!(window as Win).State.current)).toBe(true);
-      await page.locator('#mpName').click();
-      await expect(page.locator('#nowplaying')).toBeVisible();
-      await settle(page);
       const base = await historyLength(page);
 
       await page.goBack();
@@ -307,6 +314,19 @@ test.describe('the shells keep their own back key', () => {
     expect(await page.evaluate(() => (window as Win)._nativeBack())).toBe(true);
     await expect(page.locator('#settingsSheet')).toBeHidden();
     expect(await page.evaluate(() => (window as Win)._nativeBack())).toBe(false);
+  });
+
+  test("the shell's key with the player page over the search page closes the player page; the results stay", async ({ page, request }) => {
+    await installAndroid(page);
+    await signIn(page, request);
+    await openApp(page);
+    const results = await playerOverSearch(page, true);
+    expect(await page.evaluate(() => (window as Win)._nativeBack())).toBe(true);
+    await expect(page.locator('#nowplaying')).toBeHidden();
+    await expect(page.locator('#searchPage')).toBeVisible();
+    await expect(page.locator('#spContent .sp-song')).toHaveCount(results);
+    expect(await page.evaluate(() => (window as Win)._nativeBack())).toBe(true);
+    await expect(page.locator('#searchPage')).toBeHidden();
   });
 
 });
