@@ -94,7 +94,7 @@ export function nativeBack(): boolean {
 
   if (shown($('#artistPage')) && callIfThere(kx().KXEnhance?.closeArtist)) return true;
 
-  // The search page beneath the player page closes after it, as the topmost sheet again.
+  // The search page beneath a front player page that could not close.
   if ($$('.sheet').some((s) => !s.hidden)) { closeSheets(); return true; }
 
   const np = $('#nowplaying');
