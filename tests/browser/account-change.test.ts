@@ -249,3 +249,132 @@ test.describe('what the account started ends with it', () => {
     expect(armed.events).toEqual([]);
   });
 });
+
+test.describe("what the ended account leaves on screen", () => {
+  test.use({ viewport: WIDE });
+
+  /** Opens a sheet from the settings' administrators' rows. */
+  async function adminSheet(page: Page, row: 'stNoticeAdmin' | 'stReleaseAdmin'): Promise<void> {
+    await openFromMore(page, 'settings');
+    await page.locator('#' + row).click();
+    await expect(page.locator(row === 'stNoticeAdmin' ? '#noticeAdminSheet' : '#releaseAdminSheet')).toBeVisible();
+  }
+
+  test('a token refused while the notice card shows: the card goes with the account and reports nothing', async ({ page, request, control }) => {
+    await control('reset');
+    const armed = await arm(page);
+    const token = await tokenFor(request, FIRST.user, FIRST.pass);
+    await storeToken(page, token);
+    const reports: string[] = [];
+    page.on('request', (r) => { if (/\/api\/notice\/[^/]+\/read$/.test(r.url())) reports.push(r.url()); });
+    await load(page, armed);
+    await expect(page.locator('#noticeSheet.show')).toBeVisible();
+    await control('token/revoke', { token });
+    // A refresh in the background meets the 401.
+    await page.evaluate(() => (window as unknown as Win).switchView('library'));
+    await expect(page.locator('#accountSheet #afForm')).toBeVisible();
+    await expect(page.locator('#noticeSheet')).toBeHidden();
+    // The sign-in form is what the user reaches: the card no longer lies over it.
+    expect(await page.evaluate(() => !!document.elementFromPoint(640, 400)?.closest('#accountSheet'))).toBe(true);
+    await signInForm(page, FIRST.user, FIRST.pass);
+    expect(reports).toEqual([]);
+    // Unread, it shows again at the account's next start.
+    await page.reload();
+    await expect(page.locator('#noticeSheet.show')).toBeVisible();
+    expect(armed.events).toEqual([]);
+  });
+
+  test("an administrator's unsent drafts do not pass to the next administrator on the device", async ({ page, request }) => {
+    const armed = await arm(page);
+    await storeToken(page, await tokenFor(request, 'admin', 'admin123'));
+    await load(page, armed);
+    await closeSheets(page);
+    await adminSheet(page, 'stNoticeAdmin');
+    await page.locator('#naTitle').fill('草稿标题');
+    await page.locator('#naContent').fill('还没发的公告');
+    await closeSheets(page);
+    await adminSheet(page, 'stReleaseAdmin');
+    await expect(page.locator('#raSave')).toBeEnabled();
+    await page.locator('#raChangelog').fill('还没保存的日志');
+    await page.locator('#raForceRow').click();
+    await closeSheets(page);
+    await openFromMore(page, 'account');
+    await page.locator('#btnLogout').click();
+    await expect(page.locator('#toast')).toHaveText('已退出');
+
+    // The next administrator (a server may have more than one); the release settings fail to load for them.
+    await page.route('**/api/me', async (route) => {
+      const r = await route.fetch();
+      await route.fulfill({ response: r, json: { ...(await r.json()), isRoot: true } });
+    });
+    await page.route('**/api/release', (route) => route.fulfill({ status: 500, json: { code: 500, msg: '服务器错误' } }));
+    await openFromMore(page, 'account');
+    await signInForm(page, NEXT.user, NEXT.pass);
+    await adminSheet(page, 'stNoticeAdmin');
+    await expect(page.locator('#naTitle')).toHaveValue('');
+    await expect(page.locator('#naContent')).toHaveValue('');
+    await closeSheets(page);
+    await adminSheet(page, 'stReleaseAdmin');
+    await expect(page.locator('#toast')).toHaveText(/^加载失败/);
+    await expect(page.locator('#raChangelog')).toHaveValue('');
+    await expect(page.locator('#raForceToggle')).not.toHaveClass(/\bon\b/);
+    await expect(page.locator('#raSave')).toBeDisabled();
+  });
+
+  test("a short playlist is imported again on opening for each account: the record of one is not the next one's", async ({ page, request }) => {
+    const armed = await arm(page);
+    await storeToken(page, await tokenFor(request, FIRST.user, FIRST.pass));
+    const song = (await (await request.get('api/hot')).json()).items[0];
+    // Every account here holds a playlist stored short under the same id (ids are the account's own).
+    const short = { id: 'pl-7', name: '通勤', creator: '', platform: 'ncm', count: 1, trackCount: 5, tracks: [song] };
+    await page.route('**/api/playlists/detail?**', (route) => route.fulfill({ json: { code: 0, playlist: short } }));
+    await page.route('**/api/playlists', (route) => (route.request().method() === 'POST'
+      ? route.fulfill({ json: { code: 0, playlist: short } })
+      : route.fulfill({ json: { code: 0, items: [short] } })));
+    const reimports: string[] = [];
+    page.on('request', (r) => { if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/playlists') reimports.push(r.postData() || ''); });
+    const openIt = async () => {
+      await page.locator('#sbPlaylists .sb-pl-item[data-pl="pl-7"]').click();
+      await expect(page.locator('#listPage')).toBeVisible();
+      await expect(page.locator('#lpTitle')).toHaveText('通勤');
+      await page.locator('#lpBack').click();
+      await expect(page.locator('#listPage')).toBeHidden();
+    };
+    await load(page, armed);
+    await closeSheets(page);
+    await openIt();
+    await openIt();
+    // Once per account: the server could not fill it, so it is not asked again.
+    expect(reimports).toEqual([JSON.stringify({ input: 'pl-7' })]);
+    await openFromMore(page, 'account');
+    await page.locator('#btnLogout').click();
+    await expect(page.locator('#toast')).toHaveText('已退出');
+    await openFromMore(page, 'account');
+    await signInForm(page, NEXT.user, NEXT.pass);
+    await openIt();
+    expect(reimports).toHaveLength(2);
+  });
+
+  test('"退出登录": the sheet slides away showing the account, and opens next with the sign-in form', async ({ page, request }) => {
+    const armed = await arm(page);
+    await storeToken(page, await tokenFor(request, FIRST.user, FIRST.pass));
+    await load(page, armed);
+    await closeSheets(page);
+    await openFromMore(page, 'account');
+    await expect(page.locator('#btnLogout')).toBeVisible();
+    // Every state the sheet passes through while it is still on screen.
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.__formWhileShown = false;
+      const sheet = document.getElementById('accountSheet')!;
+      const look = () => { if (!sheet.hidden && sheet.querySelector('#afForm')) w.__formWhileShown = true; };
+      new MutationObserver(look).observe(sheet, { subtree: true, childList: true, attributes: true });
+    });
+    await page.locator('#btnLogout').click();
+    await expect(page.locator('#accountSheet')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as Win).__formWhileShown)).toBe(false);
+    await openFromMore(page, 'account');
+    await expect(page.locator('#accountSheet #afForm')).toBeVisible();
+    await expect(page.locator('#btnLogout')).toHaveCount(0);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { browserBack, hasClosableLayer, nativeBack } from '../../src/app/core/back-key';
+import { backStaysInPage, nativeBack } from '../../src/app/core/back-key';
 import { promoteFullPages } from '../../src/app/start/boot';
 import { initState, State } from '../../src/app/core/state';
 import { loadPageMarkup } from './page-markup';
@@ -26,34 +26,57 @@ function playerOverListPage(): void {
   document.body.classList.add('np-open', 'np-front');
 }
 
-describe('the back key with the player page in front of a full page', () => {
-  test("the browser's back closes what the user sees, the player page, then the list page", () => {
+describe('the back key with the player page in front', () => {
+  test('closes what the user sees: the player page, then the list page beneath it', () => {
     playerOverListPage();
-    expect([browserBack(), browserBack()]).toEqual([true, true]);
+    expect([nativeBack(), nativeBack()]).toEqual([true, true]);
     expect(seen).toEqual(['closeNP', 'closeListPage']);
   });
 
-  test("the shell's key keeps its order: the full pages first", () => {
-    playerOverListPage();
-    expect([nativeBack(), nativeBack()]).toEqual([true, true]);
-    expect(seen).toEqual(['closeListPage', 'closeNP']);
+  test('the search page beneath the player page stays open while the player page closes, and closes next', () => {
+    $('searchPage').hidden = false;
+    $('nowplaying').hidden = false;
+    document.body.classList.add('np-open', 'np-front');
+    expect(nativeBack()).toBe(true);
+    expect(seen).toEqual(['closeNP']);
+    expect($('searchPage').hidden).toBe(false);
+    expect($('searchPage').classList.contains('closing')).toBe(false);
+    expect(nativeBack()).toBe(true);
+    expect($('searchPage').classList.contains('closing')).toBe(true);
+  });
+
+  test('the search page over a player page that is not in front closes first', () => {
+    $('searchPage').hidden = false;
+    $('nowplaying').hidden = false;
+    document.body.classList.add('np-open');
+    nativeBack();
+    expect(seen).toEqual([]);
+    expect($('searchPage').classList.contains('closing')).toBe(true);
   });
 
   test('a sheet above the player page still goes first, and a full page over the player page too', () => {
     playerOverListPage();
     $('settingsSheet').hidden = false;
-    browserBack();
+    nativeBack();
     expect(seen).toEqual([]);
     expect($('settingsSheet').classList.contains('closing')).toBe(true);
     // A full page opened from the player page covers it: the body loses np-front.
     $('settingsSheet').hidden = true;
     document.body.classList.remove('np-front');
-    browserBack();
+    nativeBack();
     expect(seen).toEqual(['closeListPage']);
+  });
+
+  test('an update card that is not forced does not stand between the key and the front player page', () => {
+    playerOverListPage();
+    $('updateSheet').hidden = false;
+    $('updateSheet').dataset.force = '0';
+    nativeBack();
+    expect(seen).toEqual(['closeNP']);
   });
 });
 
-describe('what the history guard counts as open', () => {
+describe('when the back key has something to do in the page (the history guard stands)', () => {
   test.each<[string, () => void, boolean]>([
     ['nothing', () => {}, false],
     ['a sheet', () => { $('queueSheet').hidden = false; }, true],
@@ -62,10 +85,11 @@ describe('what the history guard counts as open', () => {
     ['the player page', () => { $('nowplaying').hidden = false; }, true],
     ['the artist page with the layer that closes it', () => { $('artistPage').hidden = false; g.KXEnhance = { closeArtist: () => {} }; }, true],
     ['the artist page without that layer (the key cannot close it)', () => { $('artistPage').hidden = false; }, false],
-    ['another view than home (a view is not a layer)', () => { State.view = 'library'; }, false],
-    ['a forced update card alone (the key swallows it, it closes nothing)', () => { $('updateSheet').hidden = false; $('updateSheet').dataset.force = '1'; }, false],
+    ['another view than home (back goes home first)', () => { State.view = 'library'; }, true],
+    ['a forced update card alone (back stays in the page)', () => { $('updateSheet').hidden = false; $('updateSheet').dataset.force = '1'; }, true],
+    ['an update card that is not forced', () => { $('updateSheet').hidden = false; $('updateSheet').dataset.force = '0'; }, false],
   ])('%s', (_n, setup, want) => {
     setup();
-    expect(hasClosableLayer()).toBe(want);
+    expect(backStaysInPage()).toBe(want);
   });
 });

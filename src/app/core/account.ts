@@ -7,6 +7,7 @@ import { avatarFileProblem, AVATAR_NOT_IMAGE, shrinkAvatar } from './avatar';
 import { $, bag, listen } from './dom';
 import { toast } from './helpers';
 import { closeSheets, openSheet } from './sheets';
+import { isClosing } from './sheet-closing';
 import { State } from './state';
 import { writeItem } from './store';
 import { initUser, refreshSbUser } from './user';
@@ -176,12 +177,18 @@ async function saveProfile(): Promise<void> {
   await showAccountSheet();
 }
 
-/** The signed-in body of an ended account gives way to the sign-in form; a form being used stays. */
+/**
+ * The signed-in body of an ended account gives way to the sign-in form; a form being used stays. A sheet
+ * that is closing (the sign-out's) keeps what it showed while it slides away: it renders afresh at its
+ * next opening.
+ */
 function forgetBody(): void {
   bodySeq++;
   pendingAvatar = '';
   const el = body();
-  if (el && !el.querySelector('#afForm')) renderSignIn('login');
+  const sheet = $('#accountSheet');
+  if (!el || !sheet || sheet.hidden || isClosing(sheet)) return;
+  if (!el.querySelector('#afForm')) renderSignIn('login');
 }
 
 /** Sheets that work for the signed-in account; an account change takes them off the screen at once. */
@@ -192,9 +199,6 @@ function forgetSheets(): void {
     const el = document.getElementById(id);
     if (el && !el.hidden) { el.classList.remove('closing'); el.hidden = true; }
   }
-  // The administrators' list is the ended account's view; it loads afresh at its next opening.
-  const list = document.getElementById('naList');
-  if (list) list.innerHTML = '';
 }
 
 onAccountEnd('account-sheet', forgetBody);
@@ -202,8 +206,9 @@ onAccountEnd('account-sheets', forgetSheets);
 
 /** Signs out on this device only; nothing of the account is left for the next one. */
 export function signOut(): void {
-  endAccount();
+  // The sheet slides away showing the account that signed out, not a sign-in form.
   closeSheets();
+  endAccount();
   toast('已退出');
   renderView(State.view);
 }

@@ -1,5 +1,6 @@
 // The administrators' screens: publishing and managing notices, and the release settings.
 import type { ApiReply } from '../../shared/types';
+import { onAccountEnd } from './account-change';
 import { api, failText, replyMsg } from './api';
 import { noticeAdminBodyHTML, noticeItemHTML, releaseAdminBodyHTML } from './admin-view';
 import { kxConfirm } from './confirm';
@@ -155,6 +156,27 @@ async function saveRelease(): Promise<void> {
   if (r.code !== 0) { toast('保存失败：' + replyMsg(r, '请求失败')); return; }
   toast('版本发布设置已保存');
 }
+
+/**
+ * An account change: what the administrator typed and has not sent (the notice's title and content, the
+ * release's change log and switch) and the list they saw are theirs; the next account finds the screens
+ * empty, and a late reply for the ended account fills nothing.
+ */
+function forgetAdminScreens(): void {
+  listSeq++;
+  releaseSeq++;
+  for (const id of ['naTitle', 'naContent', 'raChangelog']) {
+    const el = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+    if (el) el.value = '';
+  }
+  setForce(false);
+  const save = $<HTMLButtonElement>('#raSave');
+  if (save) save.disabled = true;
+  const list = $('#naList');
+  if (list) list.innerHTML = '';
+}
+
+onAccountEnd('admin-screens', forgetAdminScreens);
 
 /** The screens' controls, through one listener on each sheet (in the page from the start). */
 export function bindAdminSheets(): Remover[] {

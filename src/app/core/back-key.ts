@@ -24,11 +24,34 @@ const FULL_PAGES = [
   ['albumPage', 'closeAlbumPage'],
 ] as const;
 
+/** A forced update card: while it shows, the key stays in the page and does nothing else. */
+function forcedUpdate(): boolean {
+  const u = $('#updateSheet');
+  return shown(u) && u.dataset.force === '1';
+}
+
+/** The player page stands in front of the search page, the full pages and the artist page (opened over them). */
+function playerInFront(): HTMLElement | null {
+  const np = $('#nowplaying');
+  return shown(np) && document.body.classList.contains('np-front') ? np : null;
+}
+
+/** Sheets that lie beneath the player page while it stands in front. */
+const BENEATH_FRONT_PLAYER = new Set(['searchPage']);
+
+/** Whether a sheet shows above everything but the cards: the search page under the front player page is not. */
+function sheetAbove(): boolean {
+  const front = !!playerInFront();
+  return $$('.sheet').some((s) => !s.hidden && !(front && BENEATH_FRONT_PLAYER.has(s.id)));
+}
+
 /**
- * Whether a surface is open that the back key closes (a sheet, the notice card, the more menu, a full page,
- * the artist page, the player page). A forced update card and a view other than home are not such layers.
+ * Whether the back key has something to do in the page: a surface it closes (a sheet, the notice card, the
+ * more menu, a full page, the artist page, the player page), a view other than home to leave, or a forced
+ * update card that holds it. The browser's history guard stands while this is so.
  */
-export function hasClosableLayer(): boolean {
+export function backStaysInPage(): boolean {
+  if (forcedUpdate() || State.view !== 'home') return true;
   if (shown($('#noticeSheet')) || shown($('#moreMenu'))) return true;
   if ($$('.sheet').some((s) => !s.hidden)) return true;
   if (FULL_PAGES.some(([id]) => shown($('#' + id)))) return true;
@@ -42,21 +65,13 @@ function backOnPlayer(np: HTMLElement): boolean {
 }
 
 /**
- * The browser's back (through the history guard): as the shell's key, except that a player page standing in
- * front of the full pages (opened over one) is what the user sees, so it goes before the pages beneath it.
+ * The back key, the shell's and the browser's alike: it closes what the user sees, the topmost surface.
+ * True when the page consumed the key; false hands it back to the shell (or lets the browser leave).
+ * A player page standing in front (opened over the search page, a full page or the artist page) lies above
+ * them, so it goes before them.
  */
-export function browserBack(): boolean {
-  const np = $('#nowplaying');
-  const inFront = shown(np) && document.body.classList.contains('np-front');
-  const above = shown($('#updateSheet')) || shown($('#noticeSheet')) || shown($('#moreMenu')) || $$('.sheet').some((s) => !s.hidden);
-  if (inFront && !above && backOnPlayer(np)) return true;
-  return nativeBack();
-}
-
-/** True when the page consumed the key; false hands it back to the shell. */
 export function nativeBack(): boolean {
-  const update = $('#updateSheet');
-  if (shown(update) && update.dataset.force === '1') return true;
+  if (forcedUpdate()) return true;
 
   const notice = $('#noticeSheet');
   if (shown(notice)) {
@@ -66,7 +81,10 @@ export function nativeBack(): boolean {
 
   if (shown($('#moreMenu'))) { hideMenu(); return true; }
 
-  if ($$('.sheet').some((s) => !s.hidden)) { closeSheets(); return true; }
+  if (sheetAbove()) { closeSheets(); return true; }
+
+  const front = playerInFront();
+  if (front && backOnPlayer(front)) return true;
 
   for (const [id, closer] of FULL_PAGES) {
     if (!shown($('#' + id))) continue;
@@ -75,6 +93,9 @@ export function nativeBack(): boolean {
   }
 
   if (shown($('#artistPage')) && callIfThere(kx().KXEnhance?.closeArtist)) return true;
+
+  // The search page beneath a front player page that could not close.
+  if ($$('.sheet').some((s) => !s.hidden)) { closeSheets(); return true; }
 
   const np = $('#nowplaying');
   if (shown(np)) {

@@ -1,6 +1,7 @@
 // The notice card: the check shortly after start-up, the card, and the read report when it closes.
 import type { ApiReply } from '../../shared/types';
 import { APP_ICON } from './account-view';
+import { onAccountEnd } from './account-change';
 import { api } from './api';
 import { $, clickedId, listen, timerSlot, type Remover } from './dom';
 import { esc } from './helpers';
@@ -68,6 +69,19 @@ export function closeNoticeSheet(action?: string): void {
   const how = action === 'dismiss' ? 'dismiss' : 'ack';
   api('api/notice/' + encodeURIComponent(String(n.id)) + '/read', { method: 'POST', body: JSON.stringify({ action: how }) }).catch(() => {});
 }
+
+/**
+ * The card shows a notice to the account that was signed in: when it ends, the card goes at once and the
+ * notice is not reported (the ended account's report could not be sent; the server shows it again later).
+ */
+function forgetNoticeCard(): void {
+  curNotice = null;
+  hideSlot.clear();
+  const sheet = $('#noticeSheet');
+  if (sheet) { sheet.classList.remove('show'); sheet.hidden = true; }
+}
+
+onAccountEnd('notice-card', forgetNoticeCard);
 
 /** Once per start-up, for a signed-in user: the notice the server has for them, if any. */
 export async function checkNotice(): Promise<void> {

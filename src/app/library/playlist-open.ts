@@ -1,16 +1,22 @@
 // Opening a stored playlist on the list page, importing it again first when it holds fewer songs than it could.
 import { kx } from '../../shared/globals';
+import { onAccountEnd } from '../core/account-change';
 import { api } from '../core/api';
 import { textOf, toast } from '../core/helpers';
 import { validSongs } from './sections';
 import { renderMyPlaylists } from './playlist-redraw';
 import { plPageSub, wantsReimport, type Playlist } from './playlist-rules';
 
-/** Playlists imported again on opening during this page's life: a playlist the server cannot fill is not retried. */
+/**
+ * Playlists of the signed-in account imported again on opening: a playlist the server cannot fill is not
+ * retried. Ids are the account's own, so the record ends with the account.
+ */
 const reimported = new Set<string>();
 
-/** Forgets which playlists were imported again (tests start each case afresh). */
+/** Forgets which playlists were imported again: at an account's end (and for each test case). */
 export function resetReimports(): void { reimported.clear(); }
+
+onAccountEnd('playlist-reimports', resetReimports);
 
 const asPlaylist = (v: unknown): Playlist | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Playlist) : null);
 

@@ -1,6 +1,7 @@
 // Opening the page at a short share link: the song plays on its own and the player page opens.
 import type { Song } from '../../shared/types';
 import { api } from '../core/api';
+import { replacePageAddress } from '../core/back-guard';
 import { playSong } from '../playback/queue';
 import { openNP } from '../player-page/player-page';
 
@@ -34,8 +35,9 @@ export async function handleShareLink(path: string = location.pathname): Promise
   setTimeout(() => {
     playSong(song, [song]);
     openNP();
-    // A reload must not play the shared song again.
-    try { history.replaceState(history.state, '', '/'); } catch { /* refused */ }
+    // A reload must not play the shared song again, nor a back bring the share address back (the sign-in
+    // sheet of a signed-out start has put the back guard over the page's own entry by now).
+    replacePageAddress('/');
   }, SHARE_PLAY_DELAY_MS);
   return true;
 }
