@@ -3,7 +3,7 @@ import { api } from '../../src/app/core/api';
 import { endAccount } from '../../src/app/core/account-change';
 import { signOut } from '../../src/app/core/account';
 import { BAD_LINK_TEXT, bindPhoneLogin, openExternalUrl, showQR, webAddress } from '../../src/app/core/binding';
-import { bindComments, openComments } from '../../src/app/core/comments';
+import { bindComments, openComments } from '../../src/app/comments/comments';
 import { buildSettingsSheet } from '../../src/app/settings/settings-sheet';
 import { State } from '../../src/app/core/state';
 import { cacheSet, store } from '../../src/app/core/store';

@@ -16,7 +16,7 @@ vi.mock('../../src/app/playback/playback-restore', () => ({ restorePlayback: ste
 vi.mock('../../src/app/core/views', () => ({ switchView: (v: string) => { steps.log.push('switchView ' + v); } }));
 vi.mock('../../src/app/library/playlist-pages', () => ({ renderSidebarPlaylists: async () => { steps.log.push('renderSidebarPlaylists'); } }));
 vi.mock('../../src/app/start/share-link', () => ({ handleShareLink: async () => { steps.log.push('handleShareLink'); } }));
-vi.mock('../../src/app/core/notices', () => ({ checkNotice: async () => { steps.log.push('checkNotice'); } }));
+vi.mock('../../src/app/notices/notices', () => ({ checkNotice: async () => { steps.log.push('checkNotice'); } }));
 
 describe('start-up surfaces', () => {
   test('the failure section names the failure as text', () => {

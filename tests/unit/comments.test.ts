@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { bindComments, cmtItemHTML, mergeComments, openComments, sortComments, totalText, type Comment } from '../../src/app/core/comments';
+import { bindComments, cmtItemHTML, mergeComments, openComments, sortComments, totalText, type Comment } from '../../src/app/comments/comments';
 import { State } from '../../src/app/core/state';
 import type { Song } from '../../src/shared/types';
 import { freshPageState } from './fresh-page';

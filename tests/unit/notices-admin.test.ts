@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bindAdminSheets, buildAdminSheets, openReleaseAdmin, renderNoticeAdminList } from '../../src/app/core/admin';
-import { noticeItemHTML } from '../../src/app/core/admin-view';
+import { bindAdminSheets, buildAdminSheets, openReleaseAdmin, renderNoticeAdminList } from '../../src/app/notices/admin';
+import { noticeItemHTML } from '../../src/app/notices/admin-view';
 import { bindConfirm, settleConfirm } from '../../src/app/core/confirm';
-import { bindNoticeSheet, buildNoticeSheet, checkNotice, closeNoticeSheet } from '../../src/app/core/notices';
+import { bindNoticeSheet, buildNoticeSheet, checkNotice, closeNoticeSheet } from '../../src/app/notices/notices';
 import { initState, State } from '../../src/app/core/state';
 import { initStore } from '../../src/app/core/store';
 import { loadPageMarkup } from './page-markup';

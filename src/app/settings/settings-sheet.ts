@@ -11,7 +11,7 @@ import { State } from '../core/state';
 import { cycleTheme, initTheme } from '../core/theme';
 import { APP_VERSION, checkAppUpdate } from '../core/update-check';
 import { writeVersionTexts } from '../core/update-check-version';
-import { openNoticeAdmin, openReleaseAdmin } from '../core/admin';
+import { openNoticeAdmin, openReleaseAdmin } from '../notices/admin';
 import { onAccountEnd } from '../core/account-change';
 
 export { fmtBytes };

@@ -8,7 +8,7 @@ import { inMiniWindow } from '../playback/playback-record';
 import { initUser } from '../core/user';
 import { switchView } from '../core/views';
 import { applyFont } from '../core/fonts';
-import { checkNotice } from '../core/notices';
+import { checkNotice } from '../notices/notices';
 import { initSoundEffect } from '../sound/effect-chain';
 import { renderSidebarPlaylists } from '../library/playlist-pages';
 import { handleShareLink } from './share-link';

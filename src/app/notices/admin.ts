@@ -1,13 +1,13 @@
 // The administrators' screens: publishing and managing notices, and the release settings.
 import type { ApiReply } from '../../shared/types';
-import { onAccountEnd } from './account-change';
-import { api, failText, replyMsg } from './api';
+import { onAccountEnd } from '../core/account-change';
+import { api, failText, replyMsg } from '../core/api';
 import { noticeAdminBodyHTML, noticeItemHTML, releaseAdminBodyHTML } from './admin-view';
-import { kxConfirm } from './confirm';
-import { $, clickedId, listen, type Remover } from './dom';
-import { esc, toast } from './helpers';
+import { kxConfirm } from '../core/confirm';
+import { $, clickedId, listen, type Remover } from '../core/dom';
+import { esc, toast } from '../core/helpers';
 import type { Notice } from './notices';
-import { openSheet } from './sheets';
+import { openSheet } from '../core/sheets';
 
 let listSeq = 0;
 let releaseSeq = 0;

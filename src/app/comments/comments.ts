@@ -1,12 +1,12 @@
 // The comment sheet: the service's comments on the current song, ordered by likes or as received,
 // with likes, replies and new comments sent through the server.
 import type { Song } from '../../shared/types';
-import { api, failText } from './api';
-import { $, listen, type Remover } from './dom';
-import { esc, escNum, textOf, toast } from './helpers';
-import { closeSheets, openSheet, DRAG_CLOSE_PX } from './sheets';
-import { State } from './state';
-import { accountGen, onAccountEnd, sameAccount } from './account-change';
+import { api, failText } from '../core/api';
+import { $, listen, type Remover } from '../core/dom';
+import { esc, escNum, textOf, toast } from '../core/helpers';
+import { closeSheets, openSheet, DRAG_CLOSE_PX } from '../core/sheets';
+import { State } from '../core/state';
+import { accountGen, onAccountEnd, sameAccount } from '../core/account-change';
 
 export interface Comment {
   commentId?: string | number;

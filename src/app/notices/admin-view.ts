@@ -1,6 +1,6 @@
 // Markup of the administrators' two sheets and of the notice list's items.
 import type { Notice } from './notices';
-import { esc, escNum } from './helpers';
+import { esc, escNum } from '../core/helpers';
 
 export function noticeAdminBodyHTML(): string {
   return '<div class="adm-body">'

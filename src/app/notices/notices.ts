@@ -1,11 +1,11 @@
 // The notice card: the check shortly after start-up, the card, and the read report when it closes.
 import type { ApiReply } from '../../shared/types';
-import { APP_ICON } from './account-view';
-import { onAccountEnd } from './account-change';
-import { api } from './api';
-import { $, clickedId, listen, timerSlot, type Remover } from './dom';
-import { esc } from './helpers';
-import { State } from './state';
+import { APP_ICON } from '../core/account-view';
+import { onAccountEnd } from '../core/account-change';
+import { api } from '../core/api';
+import { $, clickedId, listen, timerSlot, type Remover } from '../core/dom';
+import { esc } from '../core/helpers';
+import { State } from '../core/state';
 
 export interface Notice {
   id: string | number;
