@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { signIn } from './playback-kit';
 import { settingsBodyHTML } from '../../src/app/settings/settings-sheet-view';
 import { noticeAdminBodyHTML, releaseAdminBodyHTML } from '../../src/app/notices/admin-view';
-import { updateCardHTML } from '../../src/app/core/update-check-sheet';
+import { updateCardHTML } from '../../src/app/update/update-check-sheet';
 import { noticeCardHTML } from '../../src/app/notices/notices';
 
 const PHONE = { width: 390, height: 844 };

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { doUpdate, nativeUpdate } from '../../src/app/core/installer';
+import { doUpdate, nativeUpdate } from '../../src/app/update/installer';
 import { initNative } from '../../src/app/core/native';
 import { initState } from '../../src/app/core/state';
 import { initStore } from '../../src/app/core/store';
-import { checkAppUpdate, schedulePreview } from '../../src/app/core/update-check';
-import { downloadPct, parseChangeLog, updateAbsUrl, verGreater, DEFAULT_UPDATE_LOG, fakeStep } from '../../src/app/core/update-check-rules';
-import { bindUpdateSheet, buildUpdateSheet, US } from '../../src/app/core/update-check-sheet';
+import { checkAppUpdate, schedulePreview } from '../../src/app/update/update-check';
+import { downloadPct, parseChangeLog, updateAbsUrl, verGreater, DEFAULT_UPDATE_LOG, fakeStep } from '../../src/app/update/update-check-rules';
+import { bindUpdateSheet, buildUpdateSheet, US } from '../../src/app/update/update-check-sheet';
 import { buildSettingsSheet } from '../../src/app/settings/settings-sheet';
-import { APP_VERSION, resetAppVersion } from '../../src/app/core/update-check-version';
+import { APP_VERSION, resetAppVersion } from '../../src/app/update/update-check-version';
 import { loadPageMarkup } from './page-markup';
 
 const g = globalThis as Record<string, unknown>;
@@ -157,7 +157,7 @@ describe('the card', () => {
     g.KXAndroid = { updateApp };
     initNative();
     const info = { code: 0, version: '3.0.90', force: true, url: '/apk/x.apk' };
-    const { openUpdateSheet } = await import('../../src/app/core/update-check-sheet');
+    const { openUpdateSheet } = await import('../../src/app/update/update-check-sheet');
     openUpdateSheet(info);
     $('usNow').click();
     expect(updateApp).toHaveBeenCalledWith(location.origin + '/music/apk/x.apk', 'KIVARO-MUSIC-v3.0.90.apk');

@@ -9,8 +9,8 @@ import { fmtBytes, hiresCacheLine, settingsBodyHTML } from './settings-sheet-vie
 import { closeSheets, openSheet } from '../core/sheets';
 import { State } from '../core/state';
 import { cycleTheme, initTheme } from '../core/theme';
-import { APP_VERSION, checkAppUpdate } from '../core/update-check';
-import { writeVersionTexts } from '../core/update-check-version';
+import { APP_VERSION, checkAppUpdate } from '../update/update-check';
+import { writeVersionTexts } from '../update/update-check-version';
 import { openNoticeAdmin, openReleaseAdmin } from '../notices/admin';
 import { onAccountEnd } from '../core/account-change';
 

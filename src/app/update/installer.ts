@@ -1,8 +1,8 @@
 // The installer download: through the Android shell, streamed by the browser, or in a new window.
 import { kx } from '../../shared/globals';
-import { $ } from './dom';
-import { toast } from './helpers';
-import { nativeHas } from './native';
+import { $ } from '../core/dom';
+import { toast } from '../core/helpers';
+import { nativeHas } from '../core/native';
 import type { VersionInfo } from './update-check';
 import { downloadPct, fakeStep, updateAbsUrl } from './update-check-rules';
 import { closeUpdateSheet, stopFakeProgress, US, usDownloadError, usSetProgress } from './update-check-sheet';

@@ -1,10 +1,10 @@
 // The update card: its markup, opening and closing, its buttons, and the progress box.
 import type { VersionInfo } from './update-check';
-import { APP_ICON } from './account-view';
-import { $, $$, clickedId, listen, timerSlot, type Remover } from './dom';
-import { esc } from './helpers';
-import { cancelHide } from './sheet-closing';
-import { confirmPending, settleConfirm } from './confirm';
+import { APP_ICON } from '../core/account-view';
+import { $, $$, clickedId, listen, timerSlot, type Remover } from '../core/dom';
+import { esc } from '../core/helpers';
+import { cancelHide } from '../core/sheet-closing';
+import { confirmPending, settleConfirm } from '../core/confirm';
 import { DEFAULT_UPDATE_LOG, parseChangeLog, updateMeta } from './update-check-rules';
 import { APP_VERSION } from './update-check-version';
 

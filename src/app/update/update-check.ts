@@ -1,6 +1,6 @@
 // The version check against the server's newest release, and the demonstration card.
-import { api } from './api';
-import { toast } from './helpers';
+import { api } from '../core/api';
+import { toast } from '../core/helpers';
 import { openUpdateSheet, previewInfo } from './update-check-sheet';
 import { verGreater } from './update-check-rules';
 import { adoptClientVersion, APP_CODE, APP_VERSION, writeVersionTexts } from './update-check-version';
