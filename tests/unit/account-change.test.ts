@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { api } from '../../src/app/core/api';
 import { endAccount } from '../../src/app/core/account-change';
-import { signOut } from '../../src/app/core/account';
-import { BAD_LINK_TEXT, bindPhoneLogin, openExternalUrl, showQR, webAddress } from '../../src/app/core/binding';
+import { signOut } from '../../src/app/account/account';
+import { BAD_LINK_TEXT, bindPhoneLogin, openExternalUrl, showQR, webAddress } from '../../src/app/account/binding';
 import { bindComments, openComments } from '../../src/app/comments/comments';
 import { buildSettingsSheet } from '../../src/app/settings/settings-sheet';
 import { State } from '../../src/app/core/state';

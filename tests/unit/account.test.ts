@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { showAccountSheet } from '../../src/app/core/account';
-import { accountBodyHTML, profileEditorHTML } from '../../src/app/core/account-view';
-import { AVATAR_MAX_BYTES, avatarFileProblem, avatarSize } from '../../src/app/core/avatar';
+import { showAccountSheet } from '../../src/app/account/account';
+import { accountBodyHTML, profileEditorHTML } from '../../src/app/account/account-view';
+import { AVATAR_MAX_BYTES, avatarFileProblem, avatarSize } from '../../src/app/account/avatar';
 import { bindSheetCloses } from '../../src/app/core/sheets';
 import { State } from '../../src/app/core/state';
 import { cacheGet, cacheSet, store } from '../../src/app/core/store';
-import { initUser } from '../../src/app/core/user';
+import { initUser } from '../../src/app/account/user';
 import type { User } from '../../src/shared/types';
 // The surfaces that forget their part of an ended account register at load, as they do in the page.
 import '../../src/app/library/home';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { isPhone, openExternalUrl, qqImageSrc, showQR, startPhCountdown } from '../../src/app/core/binding';
+import { isPhone, openExternalUrl, qqImageSrc, showQR, startPhCountdown } from '../../src/app/account/binding';
 import { initState, State } from '../../src/app/core/state';
 import { initStore } from '../../src/app/core/store';
 import { loadPageMarkup } from './page-markup';

@@ -9,7 +9,7 @@ const { steps, step } = vi.hoisted(() => {
 });
 vi.mock('../../src/app/core/fonts', () => ({ applyFont: step('applyFont') }));
 vi.mock('../../src/app/sound/effect-chain', () => ({ initSoundEffect: step('initSoundEffect') }));
-vi.mock('../../src/app/core/user', () => ({
+vi.mock('../../src/app/account/user', () => ({
   initUser: () => { steps.log.push('initUser'); return new Promise<void>((res) => { steps.answerUser = res; }); },
 }));
 vi.mock('../../src/app/playback/playback-restore', () => ({ restorePlayback: step('restorePlayback') }));

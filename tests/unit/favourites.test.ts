@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { showAccountSheet } from '../../src/app/core/account';
-import { favBody, favRemovePath, favStep, judgeFavReply, toggleFav } from '../../src/app/core/favourites';
+import { showAccountSheet } from '../../src/app/account/account';
+import { favBody, favRemovePath, favStep, judgeFavReply, toggleFav } from '../../src/app/account/favourites';
 import { bindSongRows, songRowHTML } from '../../src/app/core/rows';
 import { State } from '../../src/app/core/state';
 import type { Song } from '../../src/shared/types';

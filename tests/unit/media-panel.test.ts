@@ -199,7 +199,7 @@ describe('the media panel\'s commands', () => {
     await load();
     m.state.State.token = 'signed-in';
     m.state.State.current = song({ platform: 'local', songId: 'a.mp3' });
-    const favs = await import('../../src/app/core/favourites');
+    const favs = await import('../../src/app/account/favourites');
     g.toggleFav = favs.toggleFav;
     m.cmds.nativeCmd('fav');
     await tick(); await tick();

@@ -3,7 +3,7 @@
 import type { Song } from '../../shared/types';
 import { kx } from '../../shared/globals';
 import { api } from '../core/api';
-import { showAccountSheet } from '../core/account';
+import { showAccountSheet } from '../account/account';
 import { ensureCovers, setArt } from '../core/covers';
 import { $, listen, type Remover } from '../core/dom';
 import { esc, shuffle, songKey, toast } from '../core/helpers';

@@ -2,7 +2,7 @@
 import type { ApiReply, Song } from '../../shared/types';
 import { kx, publish } from '../../shared/globals';
 import { api, ApiError, NETWORK_TEXT, replyMsg } from '../core/api';
-import { showAccountSheet } from '../core/account';
+import { showAccountSheet } from '../account/account';
 import { config } from '../core/config';
 import { toast } from '../core/helpers';
 import { HAS_NATIVE, nativeHas } from '../core/native';

@@ -1,6 +1,6 @@
 // The notice card: the check shortly after start-up, the card, and the read report when it closes.
 import type { ApiReply } from '../../shared/types';
-import { APP_ICON } from '../core/account-view';
+import { APP_ICON } from '../account/account-view';
 import { onAccountEnd } from '../core/account-change';
 import { api } from '../core/api';
 import { $, clickedId, listen, timerSlot, type Remover } from '../core/dom';

@@ -1,7 +1,7 @@
 // The settings sheet: opening it from state, its rows' taps, the quality, account and cache lines.
 import { kx } from '../../shared/globals';
 import { getQuality, qualityName } from '../quality/quality-levels';
-import { showAccountSheet } from '../core/account';
+import { showAccountSheet } from '../account/account';
 import { $, listen, type Remover } from '../core/dom';
 import { toast } from '../core/helpers';
 import { HAS_NATIVE, HIRES_AVAILABLE, nativeCall } from '../core/native';

@@ -5,7 +5,7 @@ import { esc } from '../core/helpers';
 import { State } from '../core/state';
 import { restorePlayback } from '../playback/playback-restore';
 import { inMiniWindow } from '../playback/playback-record';
-import { initUser } from '../core/user';
+import { initUser } from '../account/user';
 import { switchView } from '../core/views';
 import { applyFont } from '../core/fonts';
 import { checkNotice } from '../notices/notices';

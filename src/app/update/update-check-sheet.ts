@@ -1,6 +1,6 @@
 // The update card: its markup, opening and closing, its buttons, and the progress box.
 import type { VersionInfo } from './update-check';
-import { APP_ICON } from '../core/account-view';
+import { APP_ICON } from '../account/account-view';
 import { $, $$, clickedId, listen, timerSlot, type Remover } from '../core/dom';
 import { esc } from '../core/helpers';
 import { cancelHide } from '../core/sheet-closing';

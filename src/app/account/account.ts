@@ -1,18 +1,18 @@
 // The account sheet: sign-in and registration, the signed-in body with the profile editor, and sign-out.
 import type { ApiReply, User } from '../../shared/types';
 import { kx } from '../../shared/globals';
-import { api, failText, replyMsg } from './api';
+import { api, failText, replyMsg } from '../core/api';
 import { accountBodyHTML, APP_ICON, profileEditorHTML, signInFormHTML, type SignInMode } from './account-view';
 import { avatarFileProblem, AVATAR_NOT_IMAGE, shrinkAvatar } from './avatar';
-import { $, bag, listen } from './dom';
-import { toast } from './helpers';
-import { closeSheets, openSheet } from './sheets';
-import { isClosing } from './sheet-closing';
-import { State } from './state';
-import { writeItem } from './store';
+import { $, bag, listen } from '../core/dom';
+import { toast } from '../core/helpers';
+import { closeSheets, openSheet } from '../core/sheets';
+import { isClosing } from '../core/sheet-closing';
+import { State } from '../core/state';
+import { writeItem } from '../core/store';
 import { initUser, refreshSbUser } from './user';
-import { endAccount, onAccountEnd } from './account-change';
-import { renderView, switchView } from './views';
+import { endAccount, onAccountEnd } from '../core/account-change';
+import { renderView, switchView } from '../core/views';
 
 const LOADING_HTML = '<div class="acc-loading">加载中…</div>';
 

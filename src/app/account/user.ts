@@ -1,12 +1,12 @@
 // The signed-in user: loading the record and the favourites, the sidebar's user card, and forgetting an account.
 import type { Song, User } from '../../shared/types';
-import { api } from './api';
+import { api } from '../core/api';
 import { APP_ICON } from './account-view';
-import { $, $$ } from './dom';
-import { songKey, textOf } from './helpers';
-import { State } from './state';
-import { cacheGet, cacheSet, store } from './store';
-import { onAccountEnd } from './account-change';
+import { $, $$ } from '../core/dom';
+import { songKey, textOf } from '../core/helpers';
+import { State } from '../core/state';
+import { cacheGet, cacheSet, store } from '../core/store';
+import { onAccountEnd } from '../core/account-change';
 import { kx } from '../../shared/globals';
 
 /** Bumped by every load and by every account change, so a reply for an earlier state is never applied. */

@@ -1,9 +1,9 @@
 // Favourites: the one operation that changes a favourite, and the stars that follow it.
 import type { ApiReply, Song, SongKey } from '../../shared/types';
-import { api, ApiError, failText, replyMsg } from './api';
+import { api, ApiError, failText, replyMsg } from '../core/api';
 import { showAccountSheet } from './account';
-import { songKey, toast } from './helpers';
-import { State } from './state';
+import { songKey, toast } from '../core/helpers';
+import { State } from '../core/state';
 
 export const SIGNED_OUT_TEXT = '请先登录';
 export const LOCAL_TEXT = '本地音乐无需收藏';

@@ -1,15 +1,15 @@
 // Binding a streaming service's account to the user's: a QR code scanned with the service's app, or a
 // phone number with an SMS code; and unbinding QQ Music.
 import { kx } from '../../shared/globals';
-import { api, failText } from './api';
-import { listen, type Remover } from './dom';
-import { textOf, toast } from './helpers';
-import { closeSheets, openSheet } from './sheets';
-import { State } from './state';
+import { api, failText } from '../core/api';
+import { listen, type Remover } from '../core/dom';
+import { textOf, toast } from '../core/helpers';
+import { closeSheets, openSheet } from '../core/sheets';
+import { State } from '../core/state';
 import { initUser } from './user';
-import { switchView } from './views';
+import { switchView } from '../core/views';
 import { showAccountSheet } from './account';
-import { accountGen, onAccountEnd, sameAccount } from './account-change';
+import { accountGen, onAccountEnd, sameAccount } from '../core/account-change';
 
 export type Service = 'ncm' | 'qq';
 

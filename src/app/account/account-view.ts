@@ -1,7 +1,7 @@
 // Markup of the account sheet's body: the sign-in form, the signed-in body and the profile editor.
 import type { PlatformBinding, User } from '../../shared/types';
 import { isWebAvatar } from './avatar';
-import { esc } from './helpers';
+import { esc } from '../core/helpers';
 
 export const APP_ICON = 'icons/icon-192.png';
 
