@@ -1,6 +1,7 @@
 // Reads the value imports of every file under src/ and server/ and fails on an import circle between files,
-// or on a file of src/app/core/ importing from a room of src/app above it. Type-only imports are left out:
-// they vanish at build time and tie nothing together at run time.
+// or on a file of one of the bottom rooms of src/app (core/, then account/, comments/, notices/, update/, in
+// that order) importing from a room above it: a later room of that list, or any other room of src/app.
+// Type-only imports are left out: they vanish at build time and tie nothing together at run time.
 //
 //   node scripts/check-imports.mjs          prints what it found; exits 1 on a circle or an upward import
 //   node scripts/check-imports.mjs --list   prints every file with its value imports as well
@@ -126,21 +127,28 @@ if (process.argv.includes('--rooms')) {
 }
 
 const found = circles(graph);
-const CORE = 'src/app/core/';
+// The bottom rooms of src/app, lowest first: each may import the rooms before it and none after it, nor any
+// room of src/app left off this list (those all stand above it).
+const ORDER = ['core', 'account', 'comments', 'notices', 'update'];
+const listed = ORDER.map((r) => r + '/').join(', ');
 const upward = [];
 for (const [f, deps] of graph) {
-  if (!rel(f).startsWith(CORE)) continue;
+  if (!rel(f).startsWith('src/app/')) continue;
+  const at = ORDER.indexOf(roomOf(f));
+  if (at < 0) continue;
   for (const d of deps) {
     const r = rel(d);
-    if (r.startsWith('src/app/') && !r.startsWith(CORE)) upward.push(rel(f) + ' -> ' + r);
+    if (!r.startsWith('src/app/')) continue;
+    const to = ORDER.indexOf(roomOf(d));
+    if (to < 0 || to > at) upward.push({ room: ORDER[at], line: rel(f) + ' -> ' + r });
   }
 }
 
 for (const comp of found) console.log('import circle: ' + comp.map(rel).join(', '));
-for (const u of upward) console.log('core/ imports a room above it: ' + u);
+for (const u of upward) console.log(u.room + '/ imports a room above it: ' + u.line);
 if (found.length || upward.length) {
-  console.error('\ncheck-imports: ' + found.length + ' import circle(s), ' + upward.length + ' upward import(s) from core/.\n'
+  console.error('\ncheck-imports: ' + found.length + ' import circle(s), ' + upward.length + ' upward import(s) from ' + listed + '.\n'
     + 'A lower room reaches a higher one through a hook the higher one fills at start-up (see docs/architecture.md).');
   process.exit(1);
 }
-console.log('check-imports: ' + files.length + ' files, no import circle, core/ imports nothing above it');
+console.log('check-imports: ' + files.length + ' files, no import circle, ' + listed + ' import nothing above them');
