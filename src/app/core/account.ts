@@ -202,6 +202,9 @@ onAccountEnd('account-sheets', forgetSheets);
 
 /** Signs out on this device only; nothing of the account is left for the next one. */
 export function signOut(): void {
+  // The server ends the token too, as a best effort: the request leaves with the token before it goes here,
+  // and sign-out neither waits for its reply nor fails with it.
+  if (State.token) void api('api/auth/logout', { method: 'POST' }).catch(() => {});
   endAccount();
   closeSheets();
   toast('已退出');
