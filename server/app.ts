@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadCatalogue } from './catalogue';
 import { noFlags, type Ctx } from './context';
+import { pruneTokens } from './auth';
 import { openDb, seedDb } from './db';
 import { InputError } from './input';
 import { MediaStore } from './media-store';
@@ -98,6 +99,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const cat = loadCatalogue(catDir);
   const db = openDb(opts.dataDir);
   seedDb(db, cat, settings.demoAccounts);
+  pruneTokens(db);
   const media = new MediaStore(settings.mediaDir, cat, { workers: opts.workers ?? (settings.mediaWorkers || undefined) });
   const ctx: Ctx = { db, cat, media, settings, testMode: !!opts.testMode, flags: noFlags(), streamKey: streamKey(settings, opts.dataDir), webDir };
 
