@@ -391,8 +391,6 @@ export class MediaStore {
   private request(name: string, prio: Priority): Promise<string> {
     const file = path.join(this.dir, name);
     if (existsSync(file)) return Promise.resolve(file);
-    // A head serves only while its file is missing: with the file there (made by another process, say), none is made.
-    if (name.endsWith('.head') && existsSync(file.slice(0, -'.head'.length))) return Promise.resolve(file);
     const job = this.jobFor(name);
     if (!job) return Promise.reject(new Error('unknown media ' + name));
     let p = this.inflight.get(name);
@@ -444,6 +442,7 @@ export class MediaStore {
 
   private async make(name: string, job: MediaJob, file: string, prio: Priority): Promise<string> {
     const lock = file + '.lock';
+    // A head serves only while its file is missing: with the file there (made by another process, say), none is made.
     const madeFor = job.kind === 'head' ? file.slice(0, -'.head'.length) : null;
     for (;;) {
       if (existsSync(file) || (madeFor && existsSync(madeFor))) return file;

@@ -1,7 +1,9 @@
 // The stand-in under abuse: guessed passwords, sign-out, outside names that are the names of an object's own
 // insides, odd bytes and addresses, slow clients, and what it leaves readable on disk.
 import { connect } from 'node:net';
-import { statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { issueToken } from '../../server/auth';
@@ -60,11 +62,24 @@ describe('guessing passwords', () => {
   });
 
   test('a burst of sign-ins leaves the server free for other requests meanwhile', async () => {
-    const order: string[] = [];
-    const burst = Array.from({ length: 12 }, (_, i) => signIn('user' + i, 'wrong', '10.0.0.' + i).then(() => order.push('sign-in')));
-    const other = s.call('GET', '/api/hot').then(() => order.push('hot'));
-    await Promise.all([...burst, other]);
-    expect(order.indexOf('hot')).toBeLessThan(order.length - 1);
+    const own = await startServer({ settings: { signInPerName: 100, signInPerAddress: 100 } });
+    try {
+      await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = 'http://127.0.0.1:' + (own.app.server.address() as { port: number }).port;
+      const post = () => fetch(base + '/api/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"username":"demo","password":"wrong-pw"}' })
+        .then((r) => r.arrayBuffer());
+      const timed = async (f: () => Promise<unknown>) => { const t = performance.now(); await f(); return performance.now() - t; };
+      await post();
+      // One password check alone, for scale.
+      const one = Math.min(await timed(post), await timed(post));
+      const burst = Promise.all(Array.from({ length: 16 }, post));
+      // A small request sent once the burst is being read is answered at once, not after a check.
+      await new Promise((r) => setTimeout(r, 20));
+      const small = await timed(() => fetch(base + '/api/version').then((r) => r.arrayBuffer()));
+      await burst;
+      // Checked on the request thread, it would wait for at least one whole check.
+      expect(small).toBeLessThan(one / 2);
+    } finally { await own.close(); removeDir(own.dataDir); }
   });
 });
 
@@ -100,8 +115,10 @@ describe('outside names', () => {
     const chart = await s.call('GET', '/api/playlist?id=' + name);
     expect([chart.statusCode, chart.json()]).toEqual([200, { code: 404, msg: '歌单不存在' }]);
     expect((await s.call('GET', '/api/artist/avatar?name=' + name)).json().code).toBe(404);
-    const level = await s.call('GET', '/api/play?platform=ncm&songId=1&name=x&level=' + name);
+    const song = s.app.kx.cat.songs.find((x) => x.platform === 'ncm' && x.stream === 'ok' && !x.fee && !x.playFail)!;
+    const level = await s.call('GET', `/api/play?platform=ncm&songId=${song.songId}&name=x&level=${name}`);
     expectFailure(level);
+    expect(level.json().msg).toBe('不支持的音质档位：' + name);
     expect((await s.call('GET', '/api/img?url=' + encodeURIComponent('http://img.kivaro.localhost/kxcover/' + name + '.png'))).statusCode).toBe(404);
   });
 });
@@ -191,9 +208,16 @@ describe('on the wire', () => {
 });
 
 describe('on disk', () => {
-  test.runIf(process.platform !== 'win32')('the database and its journal files are readable by their owner only', () => {
-    for (const f of ['kivaro.sqlite', 'kivaro.sqlite-wal', 'kivaro.sqlite-shm']) {
-      expect((statSync(path.join(s.dataDir, f)).mode & 0o777).toString(8)).toBe('600');
-    }
+  const modes = (dir: string) => ['kivaro.sqlite', 'kivaro.sqlite-wal', 'kivaro.sqlite-shm'].map((f) => (statSync(path.join(dir, f)).mode & 0o777).toString(8));
+
+  test.runIf(process.platform !== 'win32')('the database and its journal files are readable by their owner only, made so or made before', async () => {
+    expect(modes(s.dataDir)).toEqual(['600', '600', '600']);
+    const dir = mkdtempSync(path.join(tmpdir(), 'kivaro-mode-'));
+    const before = new Database(path.join(dir, 'kivaro.sqlite'));
+    before.pragma('journal_mode = WAL');
+    before.close();
+    chmodSync(path.join(dir, 'kivaro.sqlite'), 0o644);
+    const again = await startServer({}, dir);
+    try { expect(modes(dir)).toEqual(['600', '600', '600']); } finally { await again.close(); removeDir(dir); }
   });
 });

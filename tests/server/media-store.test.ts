@@ -255,6 +255,8 @@ describe('a shared media folder', () => {
       // The other server's pass reaches the head of a file the first one has finished meanwhile.
       await b.ensure(headName(name), false);
       expect(existsSync(path.join(b.dir, headName(name)))).toBe(false);
+      // Nor was one made to be removed: no worker started for it.
+      expect(b.workerCount).toBe(0);
     } finally { await a.close(); await b.close(); }
     writeFileSync(path.join(root, path.basename(a.dir), headName(name)), 'left over');
     const c = new MediaStore(root, cat(), { workers: 1 });

@@ -84,23 +84,37 @@ describe('worker threads', () => {
     } finally { await store.close(); }
   });
 
-  test('once the pass is done, only the worker kept free runs; workers start again when there is work, and end again idle', async () => {
+  const someCovers = (n: number) => {
     const c = loadCatalogue(fresh('kivaro-workers-cat-'));
-    // A pass over a few covers is enough to start the whole pool.
-    const small = { ...c, covers: Object.fromEntries(Object.entries(c.covers).slice(0, 6)), pieces: [] };
-    const store = new MediaStore(fresh('kivaro-workers-trim-'), small, { workers: 3, idleMs: 50 });
+    return { ...c, covers: Object.fromEntries(Object.entries(c.covers).slice(0, n)), pieces: [] };
+  };
+
+  test('once the pass is done, only the worker kept free runs; workers start again when there is work', async () => {
+    // A pass over a few covers is enough to start the whole pool; no worker would end idle meanwhile.
+    const small = someCovers(6);
+    const store = new MediaStore(fresh('kivaro-workers-trim-'), small, { workers: 3, idleMs: 600_000 });
     try {
       await store.start();
       expect(store.workerCount).toBe(3);
       expect(await store.warm(() => {})).toEqual([]);
       expect(store.workerCount).toBe(1);
-      // Asked for at once, several files take more than the one left: the pool grows again, then shrinks.
+      // Asked for at once, several files take more than the one left: the pool grows again.
       const names = Object.keys(small.covers).map((id) => 'cover-' + id + '.png');
       for (const n of names) rmSync(path.join(store.dir, n));
       const asked = Promise.all(names.map((n) => store.ensure(n)));
       expect(store.workerCount).toBe(3);
       await asked;
       expect(names.every((n) => existsSync(path.join(store.dir, n)))).toBe(true);
+    } finally { await store.close(); }
+  }, 60_000);
+
+  test('workers beyond the one kept free end after a while idle', async () => {
+    const small = someCovers(6);
+    const store = new MediaStore(fresh('kivaro-workers-idle-'), small, { workers: 3, idleMs: 50 });
+    try {
+      const asked = Promise.all(Object.keys(small.covers).map((id) => store.ensure('cover-' + id + '.png')));
+      expect(store.workerCount).toBe(3);
+      await asked;
       await vi.waitFor(() => expect(store.workerCount).toBe(1), { timeout: 10_000 });
     } finally { await store.close(); }
   }, 60_000);
