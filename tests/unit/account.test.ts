@@ -150,6 +150,7 @@ describe('start-up and sign-in', () => {
 
   test.each<[string, Handler, string]>([
     ['a wrong password shows the server\'s message', () => ({ status: 401, json: { code: 401, msg: '账号或密码错误' } }), '账号或密码错误'],
+    ['too many failures show when to try again', () => ({ status: 429, json: { code: 429, msg: '登录失败次数过多，请 15 分钟后再试' } }), '登录失败次数过多，请 15 分钟后再试'],
     ['a refusal without a message shows the fixed text', () => ({ json: { code: 3 } }), '登录失败'],
     ['a server that is down shows the failure after the action\'s name', () => 'network', '登录失败：网络连接失败，请检查网络后重试'],
     ['a server error too', () => ({ status: 502, json: {} }), '登录失败：服务暂时不可用（502），请稍后重试'],
