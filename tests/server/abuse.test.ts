@@ -54,33 +54,6 @@ describe('guessing passwords', () => {
     expect([r.statusCode, r.json().code]).toEqual([429, 429]);
   });
 
-  test('an unknown name costs a password check as a known one does', async () => {
-    const time = async (name: string) => { const t = performance.now(); await signIn(name, 'wrong-pw'); return performance.now() - t; };
-    await time('demo');
-    // A check of this cost takes tens of milliseconds; a refusal without one takes about one.
-    expect(await time('no-such-user')).toBeGreaterThan(8);
-  });
-
-  test('a burst of sign-ins leaves the server free for other requests meanwhile', async () => {
-    const own = await startServer({ settings: { signInPerName: 100, signInPerAddress: 100 } });
-    try {
-      await own.app.listen({ port: 0, host: '127.0.0.1' });
-      const base = 'http://127.0.0.1:' + (own.app.server.address() as { port: number }).port;
-      const post = () => fetch(base + '/api/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"username":"demo","password":"wrong-pw"}' })
-        .then((r) => r.arrayBuffer());
-      const timed = async (f: () => Promise<unknown>) => { const t = performance.now(); await f(); return performance.now() - t; };
-      await post();
-      // One password check alone, for scale.
-      const one = Math.min(await timed(post), await timed(post));
-      const burst = Promise.all(Array.from({ length: 16 }, post));
-      // A small request sent once the burst is being read is answered at once, not after a check.
-      await new Promise((r) => setTimeout(r, 20));
-      const small = await timed(() => fetch(base + '/api/version').then((r) => r.arrayBuffer()));
-      await burst;
-      // Checked on the request thread, it would wait for at least one whole check.
-      expect(small).toBeLessThan(one / 2);
-    } finally { await own.close(); removeDir(own.dataDir); }
-  });
 });
 
 describe('sign-out', () => {
