@@ -32,7 +32,8 @@ beforeAll(async () => {
   removeDir = helpers.removeDir;
   s = await helpers.startServer();
   serving = true;
-});
+  // The server's modules load afresh here, beside the mocked one: slow on a loaded machine.
+}, 120_000);
 afterAll(async () => {
   serving = false;
   await s.close();
