@@ -1,12 +1,16 @@
 // The stand-in server: the page, its API at / and under /music/, share links, covers, streams and installers.
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import type { Socket } from 'node:net';
+import { constants as zlibConstants } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadCatalogue } from './catalogue';
 import { noFlags, type Ctx } from './context';
+import { pruneTokens } from './auth';
 import { openDb, seedDb } from './db';
 import { InputError } from './input';
 import { MediaStore } from './media-store';
@@ -19,7 +23,8 @@ import { libraryRoutes } from './routes/library';
 import { noticeRoutes } from './routes/notices';
 import { playbackRoutes } from './routes/playback';
 import { socialRoutes } from './routes/social';
-import { compressReply, PageFiles } from './static-files';
+import { PageFiles } from './static-files';
+import { signInLimit } from './sign-in-limit';
 import { testControls } from './routes/test-controls';
 
 export const WEB_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../web');
@@ -34,6 +39,33 @@ export interface BuildOptions {
   workers?: number;
   /** settings over those of the environment */
   settings?: Partial<Settings>;
+  /** how long a request's headers, and the whole request, may take to arrive (ms) */
+  timeouts?: { headersMs: number; requestMs: number };
+}
+
+/** A client that sends its request slower than this is cut off (the page's own requests are small). */
+export const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000 };
+
+/** Replies to what fails before a request reaches a route: the same JSON with a Chinese message as every refusal. */
+const CLIENT_ERRORS = new Map<string | undefined, [number, string]>([
+  ['HPE_HEADER_OVERFLOW', [431, '请求头过大']],
+  ['ERR_HTTP_REQUEST_TIMEOUT', [408, '请求超时']],
+  ['HPE_HEADER_TIMEOUT', [408, '请求超时']],
+  ['FST_ERR_BAD_URL', [400, '请求地址无效']],
+  ['FST_ERR_MAX_PARAM_LENGTH', [414, '请求地址过长']],
+]);
+const clientError = (code: string | undefined): [number, string] => CLIENT_ERRORS.get(code) ?? [400, '请求无效'];
+
+/** Written on the socket itself: the request could not be read, so no reply object exists. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = clientError(err.code);
+  const body = JSON.stringify({ code: status, msg });
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n`
+      + `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 declare module 'fastify' {
@@ -67,13 +99,23 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const cat = loadCatalogue(catDir);
   const db = openDb(opts.dataDir);
   seedDb(db, cat, settings.demoAccounts);
-  const media = new MediaStore(settings.mediaDir, cat, { workers: opts.workers });
+  pruneTokens(db);
+  const media = new MediaStore(settings.mediaDir, cat, { workers: opts.workers ?? (settings.mediaWorkers || undefined) });
   const ctx: Ctx = { db, cat, media, settings, testMode: !!opts.testMode, flags: noFlags(), streamKey: streamKey(settings, opts.dataDir), webDir };
 
   const isPageEntry = (name: string) => existsSync(path.join(webDir, name));
+  const timeouts = opts.timeouts ?? TIMEOUTS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A request whose headers or body stop coming is cut off (408) instead of holding its connection for ever.
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
+    clientErrorHandler,
+    frameworkErrors(err, _req, reply) {
+      const [status, msg] = clientError(err.code);
+      void (reply as FastifyReply).code(status).header('X-Content-Type-Options', 'nosniff').send({ code: status, msg });
+    },
     // The page lives at / and under /music/; a share link's trailing-slash form moves every relative address under it.
     rewriteUrl(req) {
       let url = req.url || '/';
@@ -87,8 +129,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('kx', ctx);
 
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    // Bytes that are not UTF-8 are refused, not turned into replacement characters.
+    try { text = typeof body === 'string' ? body : utf8.decode(body); } catch { done(new InputError('请求内容不是有效的 UTF-8 文本'), undefined); return; }
     // The page sends a JSON type on bodiless requests too.
     if (!text.trim()) { done(null, undefined); return; }
     try {
@@ -114,9 +159,22 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // API replies are about the moment they are asked: no cache may keep one. The image proxy serves covers,
     // not answers, and keeps its own rule.
     if (req.url.startsWith('/api/') && !req.url.startsWith('/api/img') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    // A JSON reply's coding follows Accept-Encoding (below), sent compressed or not; the name in the
+    // compression plug-in's own spelling, so that it is not named twice.
+    if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? '')) && !reply.hasHeader('vary')) reply.header('Vary', 'accept-encoding');
   });
-  // The API's JSON replies go out compressed where the client accepts it, as the page files do.
-  app.addHook('onSend', async (req, reply, payload) => (req.url.startsWith('/api/') ? compressReply(req, reply, payload) : payload));
+  // JSON replies go out compressed where the client accepts it, in the coding its q-values prefer (brotli on a
+  // tie). The page files come compressed already (server/static-files.ts) and are left alone.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // A fast level that still takes most of what the strongest would (JSON of songs shrinks to about a fifth).
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    customTypes: /^application\/json\b/i,
+  });
+  const limit = await signInLimit(app, {
+    perName: settings.signInPerName, perAddress: settings.signInPerAddress, windowMs: settings.signInWindowMin * 60_000,
+  });
 
   await app.register(fastifyStatic, {
     root: webDir,
@@ -139,8 +197,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   let binding: Binding | null = null;
-  if (ctx.testMode) testControls(app, ctx, () => binding!);
-  accountRoutes(app, ctx);
+  if (ctx.testMode) testControls(app, ctx, () => binding!, limit);
+  accountRoutes(app, ctx, limit);
   binding = bindingRoutes(app, ctx);
   libraryRoutes(app, ctx);
   discoveryRoutes(app, ctx);

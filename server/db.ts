@@ -1,6 +1,6 @@
 // The stand-in's state in one SQLite file: schema and the demo seed.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import type { Catalog } from './catalogue';
 import { hashPassword, verifyPassword } from './auth';
@@ -58,8 +58,12 @@ const TABLES = ['comment_likes', 'comment_totals', 'comments', 'shares', 'recomm
 export function openDb(dataDir: string): DB {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = path.join(dataDir, 'kivaro.sqlite');
+    // Readable by its owner only: it holds password hashes and sign-in tokens. SQLite gives its journal files
+    // the mode of the database file; those of a database made before are set here too.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -22,23 +22,45 @@ export function queryOf(req: FastifyRequest): Obj {
 
 interface TextOpts { max?: number; required?: boolean; trim?: boolean }
 
+/** A surrogate that is not half of a pair (read as code points, a pair is one character). */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Outside text as it is kept: refused when it holds a lone surrogate (it has no UTF-8 form, and would be
+ * stored as a replacement character), else in its composed form (NFC), in which its length is measured.
+ */
+export function cleanText(v: string, name: string): string {
+  if (LONE_SURROGATE.test(v)) throw new InputError('参数 ' + name + ' 含有无效字符');
+  return v.normalize('NFC');
+}
+
+/** Length in characters (code points): what a user counts, whatever the planes. */
+export const charCount = (s: string): number => { let n = 0; for (const _ of s) n++; return n; };
+
+/** A field of an outside object: its own property only, never one it inherits. */
+export const field = (o: Obj, name: string): unknown => (Object.hasOwn(o, name) ? o[name] : undefined);
+
 /** A text field; absent or null gives ''. Numbers are not text. */
 export function text(o: Obj, name: string, opts: TextOpts = {}): string {
-  const v = o[name];
+  const v = field(o, name);
   if (v === undefined || v === null) {
     if (opts.required) throw new InputError('缺少参数 ' + name);
     return '';
   }
   if (typeof v !== 'string') throw new InputError('参数 ' + name + ' 类型错误');
-  const s = opts.trim === false ? v : v.trim();
+  const max = opts.max ?? 200;
+  // A text far over its limit is refused before it is normalised (which may not shorten it much).
+  if (v.length > max * 4) throw new InputError('参数 ' + name + ' 过长');
+  const clean = cleanText(v, name);
+  const s = opts.trim === false ? clean : clean.trim();
   if (opts.required && !s) throw new InputError('缺少参数 ' + name);
-  if (s.length > (opts.max ?? 200)) throw new InputError('参数 ' + name + ' 过长');
+  if (charCount(s) > max) throw new InputError('参数 ' + name + ' 过长');
   return s;
 }
 
 /** An id that may come as a number or as text, compared as text. */
 export function id(o: Obj, name: string, required = true): string {
-  const v = o[name];
+  const v = field(o, name);
   if (v === undefined || v === null || v === '') {
     if (required) throw new InputError('缺少参数 ' + name);
     return '';
@@ -50,7 +72,7 @@ export function id(o: Obj, name: string, required = true): string {
 }
 
 export function bool(o: Obj, name: string, required = true): boolean | undefined {
-  const v = o[name];
+  const v = field(o, name);
   if (v === undefined || v === null) {
     if (required) throw new InputError('缺少参数 ' + name);
     return undefined;
@@ -68,7 +90,7 @@ export function platform(o: Obj, name = 'platform', required = true): 'ncm' | 'q
 
 /** An integer query value within bounds; absent or empty gives the default. */
 export function int(o: Obj, name: string, d: number, min: number, max: number): number {
-  const v = o[name];
+  const v = field(o, name);
   if (v === undefined || v === null || v === '') return d;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,9}$/.test(v.trim()) ? Number(v) : NaN;
   if (!Number.isInteger(n)) throw new InputError('参数 ' + name + ' 类型错误');
@@ -93,17 +115,19 @@ export function postedSong(o: Obj): PostedSong {
   const songId = id(o, 'songId');
   const name = text(o, 'name', { max: 300 });
   let artists: string[] = [];
-  const a = o.artists;
-  if (typeof a === 'string') artists = a ? [a.slice(0, 200)] : [];
+  const a = field(o, 'artists');
+  // Each name checked as every text is, then cut at 200 characters (not inside a surrogate pair).
+  const artist = (x: string) => Array.from(cleanText(x, 'artists')).slice(0, 200).join('');
+  if (typeof a === 'string') artists = a ? [artist(a)] : [];
   else if (Array.isArray(a)) {
     if (a.length > 50 || a.some((x) => typeof x !== 'string')) throw new InputError('参数 artists 类型错误');
-    artists = (a as string[]).map((x) => x.slice(0, 200));
+    artists = (a as string[]).map(artist);
   } else if (a !== undefined && a !== null) throw new InputError('参数 artists 类型错误');
   const album = text(o, 'album', { max: 300 });
   const cover = httpUrl(text(o, 'cover', { max: 2048 }));
   const out: PostedSong = { platform: p, songId, name, artists, album, cover };
   for (const k of ['duration', 'fee'] as const) {
-    const v = o[k];
+    const v = field(o, k);
     if (v === undefined || v === null) continue;
     if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new InputError('参数 ' + k + ' 类型错误');
     out[k] = v;

@@ -1,11 +1,11 @@
 // `npm start`: the stand-in server on 127.0.0.1, with the demo catalogue; stops cleanly on SIGINT and SIGTERM.
-import { cpus } from 'node:os';
 import { buildServer } from './app';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 const started = Date.now();
-const app = await buildServer({ dataDir: settings.dataDir, mediaDir: settings.mediaDir, workers: Math.max(1, cpus().length - 1) });
+// The media workers: the store's own cap unless KX_MEDIA_WORKERS asks for another number.
+const app = await buildServer({ dataDir: settings.dataDir, mediaDir: settings.mediaDir });
 
 let closing = false;
 const stop = (signal: string) => {

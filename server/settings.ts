@@ -21,6 +21,12 @@ export interface Settings {
   /** phone number that is always refused as too frequent */
   busyPhone: string;
   tokenDays: number;
+  /** failed sign-ins allowed per account name and per client address within the window (minutes) */
+  signInPerName: number;
+  signInPerAddress: number;
+  signInWindowMin: number;
+  /** worker threads that make the demo media; 0 = the media store's own cap */
+  mediaWorkers: number;
   /** key that signs stream addresses; empty = a random key kept in the data folder */
   streamKey: string;
   demoAccounts: DemoAccount[];
@@ -45,6 +51,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     captchaPhone: env.KX_CAPTCHA_PHONE || '19900000000',
     busyPhone: env.KX_BUSY_PHONE || '19900000001',
     tokenDays: num(env.KX_TOKEN_DAYS, 30),
+    signInPerName: num(env.KX_SIGNIN_PER_NAME, 5),
+    signInPerAddress: num(env.KX_SIGNIN_PER_ADDRESS, 20),
+    signInWindowMin: num(env.KX_SIGNIN_WINDOW_MIN, 15),
+    mediaWorkers: Math.max(0, Math.floor(num(env.KX_MEDIA_WORKERS, 0))),
     streamKey: env.KX_STREAM_KEY || '',
     demoAccounts: [
       acct('demo', 'KX_DEMO_PASSWORD', 'demo123', '收藏、播放记录和歌单都已备好'),

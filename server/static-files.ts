@@ -3,14 +3,16 @@
 // each reply carries validators (a strong ETag of the bytes sent and Last-Modified) with
 // `Cache-Control: no-cache`, which lets the browser keep the file (and its compiled code) but makes it
 // revalidate at every use. Text files go out compressed (brotli, else gzip) when the client accepts it;
-// the compressed forms are made once per version of a file, off the main thread. The API's larger JSON
-// replies are compressed the same way, per reply (`compressReply`).
+// the compressed forms are made once per version of a file, off the main thread, at the strongest level, and
+// each has its own ETag. (The compression plug-in that serves the API's replies would compress every reply
+// anew and keep one ETag for all codings.)
 import { createHash } from 'node:crypto';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { negotiate } from '@fastify/accept-negotiator';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -50,63 +52,22 @@ export function typeOf(file: string): string {
 }
 
 /**
- * The encoding to send for an Accept-Encoding header: brotli when accepted, else gzip, else none. A coding
- * given q=0 is refused; `*` stands for any coding not named.
+ * The encoding to send for an Accept-Encoding header, as its q-values prefer (brotli on a tie, `*` for any
+ * coding not named, q=0 refused): the negotiator the compression plug-in of the API's replies uses too.
  */
 export function pickEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity';
-  const q = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    let weight = 1;
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
-      if (m) weight = Number(m[1]);
-    }
-    q.set(name.trim(), Number.isFinite(weight) ? weight : 0);
-  }
-  const ok = (c: string) => (q.has(c) ? q.get(c)! > 0 : q.has('*') && q.get('*')! > 0);
-  if (ok('br')) return 'br';
-  if (ok('gzip') || (!q.has('gzip') && ok('x-gzip'))) return 'gzip';
-  return 'identity';
+  const got = negotiate(header.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), ['br', 'gzip']);
+  return got === 'br' || got === 'gzip' ? got : 'identity';
 }
 
-/**
- * Compresses `raw` for the coding `enc`, off the main thread. A kept file is compressed once and sent many
- * times, so it gets the smallest form; a reply made for one request gets a fast level that still takes most
- * of what the strongest one would (JSON of songs shrinks to about a fifth either way).
- */
-export function compress(raw: Buffer, enc: Encoding, use: 'kept' | 'once'): Promise<Buffer> {
+/** Compresses `raw` for the coding `enc`, off the main thread: once per file, sent many times, so the smallest form. */
+export function compress(raw: Buffer, enc: Encoding): Promise<Buffer> {
   if (enc === 'br') {
-    return brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: use === 'kept' ? 11 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+    return brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
   }
-  if (enc === 'gzip') return gzip(raw, { level: use === 'kept' ? 9 : 6 });
+  if (enc === 'gzip') return gzip(raw, { level: 9 });
   return Promise.resolve(raw);
-}
-
-/** API replies smaller than this go out as they are: compressing them saves next to nothing. */
-export const MIN_COMPRESS_REPLY = 1024;
-
-/**
- * The body to send for a JSON reply of the API: compressed (brotli, else gzip) when the client accepts it
- * and the body is large enough, with Content-Encoding, Content-Length and Vary set; else the payload as it
- * is. Anything that is not a JSON text or buffer (files, streams) and replies without a body are left alone.
- */
-export async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (reply.hasHeader('content-encoding') || reply.statusCode === 204 || reply.statusCode === 304) return payload;
-  const type = String(reply.getHeader('content-type') ?? '');
-  if (!/^application\/json\b/i.test(type)) return payload;
-  const raw = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-  if (raw.length < MIN_COMPRESS_REPLY) return payload;
-  reply.header('Vary', 'Accept-Encoding');
-  const enc = pickEncoding(req.headers['accept-encoding']);
-  if (enc === 'identity') return payload;
-  const body = await compress(raw, enc, 'once');
-  reply.header('Content-Encoding', enc);
-  reply.header('Content-Length', String(body.length));
-  return body;
 }
 
 interface Held {
@@ -149,8 +110,8 @@ export class PageFiles {
   }
 
   private body(h: Held, enc: Encoding): Promise<Buffer> {
-    if (enc === 'br') return (h.br ??= compress(h.raw, 'br', 'kept'));
-    if (enc === 'gzip') return (h.gzip ??= compress(h.raw, 'gzip', 'kept'));
+    if (enc === 'br') return (h.br ??= compress(h.raw, 'br'));
+    if (enc === 'gzip') return (h.gzip ??= compress(h.raw, 'gzip'));
     return Promise.resolve(h.raw);
   }
 

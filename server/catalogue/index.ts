@@ -31,6 +31,11 @@ function cacheName(): string {
   return 'catalogue-' + CATALOGUE_VERSION + '-' + h.digest('hex').slice(0, 8) + '.json';
 }
 
+/** A copy of a table without a prototype. */
+function ownOnly<T>(table: Record<string, T>): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, table);
+}
+
 /** Reads the cached copy under `dataDir`, or builds it and writes it there. */
 export function loadCatalogue(dataDir: string): Catalog {
   const file = path.join(dataDir, cacheName());
@@ -49,8 +54,11 @@ export function loadCatalogue(dataDir: string): Catalog {
   const byKey = new Map(cat.songs.map((s) => [songKeyOf(s), s]));
   const albumById = new Map(cat.albums.map((a) => [a.platform + ':' + a.albumId, a]));
   const lists = cat.playlists;
+  // The tables looked up by names from outside (a chart id, an artist, a cover id) have no prototype: a name
+  // such as "__proto__" or "constructor" finds nothing.
   return {
     ...cat, byKey, albumById,
+    avatars: ownOnly(cat.avatars), charts: ownOnly(cat.charts), lyrics: ownOnly(cat.lyrics), covers: ownOnly(cat.covers), comments: ownOnly(cat.comments),
     playlistOf: (platform, id) => lists.find((p) => p.platform === platform && String(p.id) === id),
   };
 }

@@ -103,6 +103,7 @@ const keyOf = (job: MediaJob): string => (job.kind === 'audio' ? job.piece.id : 
 class Pool {
   private idle: Worker[] = [];
   private all: Worker[] = [];
+  private ready = new Set<Worker>();
   private queue: Task[] = [];
   private running = new Map<Worker, Task>();
   private lastKey = new Map<Worker, string>();
@@ -110,12 +111,22 @@ class Pool {
   private fore = new Set<Worker>();
   /** How many workers are kept free: one worker at least takes the background pass. */
   private readonly foreCount: number;
+  /** Workers left running when the others end idle: the kept-free ones, one at least. */
+  private readonly keep: number;
+  private idleTimer: NodeJS.Timeout | null = null;
+  private onReady: (() => void)[] = [];
   broken = false;
 
-  constructor(readonly size: number, readonly keepFree: number) { this.foreCount = Math.max(0, Math.min(keepFree, size - 1)); }
+  constructor(readonly size: number, keepFree: number, private readonly idleMs: number) {
+    this.foreCount = Math.max(0, Math.min(keepFree, size - 1));
+    this.keep = Math.max(1, this.foreCount);
+  }
 
   /** How many background jobs may run at once. */
   get backgroundSlots(): number { return this.size - this.foreCount; }
+
+  /** How many worker threads run now. */
+  get workerCount(): number { return this.all.length; }
 
   run(job: MediaJob, out: string, prio: Priority, onSize: (size: number) => void): { done: Promise<number | null>; task: Task } {
     let task!: Task;
@@ -144,18 +155,23 @@ class Pool {
     this.pump();
   }
 
-  private readyCount = 0;
-  private onReady: (() => void)[] = [];
-
   /** Starts every worker now and resolves once all are ready for jobs. */
   start(): Promise<void> {
     while (this.all.length < this.size && !this.broken) this.spawn();
-    if (this.readyCount >= this.all.length) return Promise.resolve();
+    return this.allReady();
+  }
+
+  private allReady(): Promise<void> {
+    if (this.all.every((w) => this.ready.has(w))) return Promise.resolve();
     return new Promise((r) => this.onReady.push(r));
   }
 
+  private checkReady(): void {
+    if (this.all.every((w) => this.ready.has(w))) for (const r of this.onReady.splice(0)) r();
+  }
+
   private spawn(): void {
-    const fore = this.all.length < this.foreCount;
+    const fore = this.fore.size < this.foreCount;
     // Only a pool with a worker kept free lowers the others: a single worker makes what is asked too.
     let w: Worker;
     try {
@@ -169,8 +185,9 @@ class Pool {
     if (fore) this.fore.add(w);
     w.on('message', (m: { ready?: boolean; ok?: boolean; size?: number; error?: string }) => {
       if (m.ready) {
+        this.ready.add(w);
         this.idle.push(w);
-        if (++this.readyCount >= this.all.length) for (const r of this.onReady.splice(0)) r();
+        this.checkReady();
         this.pump();
         return;
       }
@@ -183,10 +200,22 @@ class Pool {
     });
     w.on('exit', () => {
       const t = this.running.get(w);
-      this.running.delete(w);
+      this.forget(w);
       if (t) t.reject(new Error('media worker stopped'));
+      this.checkReady();
+      // A worker ended idle may be wanted again meanwhile.
+      this.pump();
     });
     w.on('error', (e) => this.fail(w, e));
+  }
+
+  private forget(w: Worker): void {
+    this.running.delete(w);
+    this.ready.delete(w);
+    this.fore.delete(w);
+    this.lastKey.delete(w);
+    this.all = this.all.filter((x) => x !== w);
+    this.idle = this.idle.filter((x) => x !== w);
   }
 
   /** A worker that failed to start or stopped on an error: the pool makes nothing more, and says so once. */
@@ -231,21 +260,50 @@ class Pool {
     }
     // Workers start when there is work, all of them at once: the one kept free is ready before it is needed.
     while (this.queue.length && this.all.length < this.size && !this.broken) this.spawn();
+    // With nothing left to do, the workers beyond those kept end after a while idle.
+    if (this.idleTimer) { clearTimeout(this.idleTimer); this.idleTimer = null; }
+    if (!this.queue.length && this.idle.length && this.all.length > this.keep && !this.broken) {
+      this.idleTimer = setTimeout(() => { this.idleTimer = null; this.trim(); }, this.idleMs);
+      this.idleTimer.unref();
+    }
+  }
+
+  /**
+   * Ends the idle workers beyond those kept (the kept-free ones first among those that stay); they start
+   * again when there is work for them. Gives how many were ended.
+   */
+  trim(): number {
+    const ending = this.idle.filter((w) => !this.fore.has(w)).concat(this.idle.filter((w) => this.fore.has(w)))
+      .slice(0, Math.max(0, this.all.length - this.keep));
+    for (const w of ending) {
+      this.forget(w);
+      void w.terminate();
+    }
+    return ending.length;
   }
 
   async close(): Promise<void> {
     this.broken = true;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
     for (const q of this.queue.splice(0)) q.reject(new Error('media store closed'));
-    await Promise.all(this.all.map((w) => w.terminate()));
+    const all = this.all;
     this.all = []; this.idle = [];
+    await Promise.all(all.map((w) => w.terminate()));
   }
 }
 
+/** The store's own cap on its worker threads: each holds a piece's samples while it codes (tens of MB). */
+export const MAX_WORKERS = 4;
+/** How long a worker beyond those kept waits idle before it ends. */
+export const WORKER_IDLE_MS = 10_000;
+
 export interface MediaStoreOptions {
-  /** worker threads that make files (default: up to four, one fewer than the CPUs) */
+  /** worker threads that make files (default: up to `MAX_WORKERS`, one fewer than the CPUs) */
   workers?: number;
   /** workers that never take a background job, kept for what is asked for (default 1 with two workers or more) */
   keepFree?: number;
+  /** how long an idle worker beyond those kept runs on (default `WORKER_IDLE_MS`) */
+  idleMs?: number;
 }
 
 export class MediaStore {
@@ -260,8 +318,8 @@ export class MediaStore {
   constructor(root: string, private cat: Catalog, opts: MediaStoreOptions = {}) {
     this.dir = path.join(root, MEDIA_VERSION);
     mkdirSync(this.dir, { recursive: true });
-    const size = opts.workers ?? Math.max(1, Math.min(4, cpus().length - 1));
-    this.pool = new Pool(size, opts.keepFree ?? (size >= 2 ? 1 : 0));
+    const size = opts.workers ?? Math.max(1, Math.min(MAX_WORKERS, cpus().length - 1));
+    this.pool = new Pool(size, opts.keepFree ?? (size >= 2 ? 1 : 0), opts.idleMs ?? WORKER_IDLE_MS);
     this.sweep();
   }
 
@@ -271,7 +329,13 @@ export class MediaStore {
   /** How many background jobs run at once (the pass's lanes); the other workers wait for what is asked. */
   get backgroundLanes(): number { return this.pool.backgroundSlots; }
 
-  /** Removes what a killed process left behind: temporary files and locks of processes that are gone. */
+  /** How many worker threads run now: the pool's size while there is work, the kept ones once it is done. */
+  get workerCount(): number { return this.pool.workerCount; }
+
+  /**
+   * Removes what a killed process left behind: temporary files and locks of processes that are gone, and the
+   * heads of files that are finished.
+   */
   private sweep(): void {
     for (const f of readdirSync(this.dir)) {
       const full = path.join(this.dir, f);
@@ -279,6 +343,7 @@ export class MediaStore {
       try {
         if (tmp && !alive(Number(tmp[1]))) unlinkSync(full);
         else if (f.endsWith('.lock') && staleLock(full)) unlinkSync(full);
+        else if (f.endsWith('.head') && existsSync(full.slice(0, -'.head'.length))) unlinkSync(full);
       } catch { /* taken by another process meanwhile */ }
     }
   }
@@ -377,8 +442,10 @@ export class MediaStore {
 
   private async make(name: string, job: MediaJob, file: string, prio: Priority): Promise<string> {
     const lock = file + '.lock';
+    // A head serves only while its file is missing: with the file there (made by another process, say), none is made.
+    const madeFor = job.kind === 'head' ? file.slice(0, -'.head'.length) : null;
     for (;;) {
-      if (existsSync(file)) return file;
+      if (existsSync(file) || (madeFor && existsSync(madeFor))) return file;
       if (this.closed) throw new Error('media store closed');
       let fd: number | null = null;
       try { fd = openSync(lock, 'wx'); } catch { fd = null; }
@@ -422,7 +489,10 @@ export class MediaStore {
         if (live.total !== null && statSync(tmp).size !== live.total) throw new Error(name + ' came out at another length than announced');
         renameSync(tmp, file);
         if (!live.done) live.finish(statSync(file).size, null);
+        // The head goes with its file done: the one made here, or, when another process finished the file
+        // while this one made the head, the head just renamed into place. (Whichever comes second removes it.)
         if (job.kind === 'audio') { try { unlinkSync(headName(file)); } catch { /* none made */ } }
+        if (madeFor && existsSync(madeFor)) { try { unlinkSync(file); } catch { /* gone */ } }
       } catch (e) {
         if (!live.done) live.finish(null, e instanceof Error ? e : new Error(String(e)));
         throw e;
@@ -486,6 +556,9 @@ export class MediaStore {
     await lanes(hiresHeads, false);
     await lanes([...pieces.values()], true);
     for (const n of samples) { try { unlinkSync(path.join(this.dir, n)); } catch { /* gone */ } }
+    // The pass is done: its workers end now (each holds the samples it coded last), the kept-free one stays for
+    // what is asked; they start again when needed.
+    this.pool.trim();
     return failed;
   }
 

@@ -2,7 +2,7 @@
 // still making as far as it is written, then the rest as it comes. A growing file whose final length is known
 // answers ranges like a finished one; one of unknown length (FLAC) is sent whole, without ranges, and a range
 // of it waits for the finished file. A file whose making fails breaks its response, so it never passes as whole.
-import { close, read } from 'node:fs';
+import { close, read, statSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -59,10 +59,17 @@ export class LiveReader extends Readable {
   }
 }
 
-/** The one byte range a Range header asks for within `total` bytes; null for none or several, 'bad' if it cannot be met. */
+/** A Range header of one byte range, as HTTP writes it: `bytes=first-[last]` or `bytes=-suffix`. */
+const ONE_RANGE = /^bytes=(\d*)-(\d*)$/i;
+
+/**
+ * The one byte range a Range header asks for within `total` bytes; null for none, several or one HTTP does not
+ * know how to read (`bytes=1e3-`): the header is ignored and the whole file sent. A suffix longer than the file
+ * asks for the whole file. 'bad' if it cannot be met (416).
+ */
 export function parseRange(header: string | undefined, total: number): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  const m = ONE_RANGE.exec(header.trim());
   if (!m || (!m[1] && !m[2])) return null;
   let start: number, end: number;
   if (!m[1]) { const n = Number(m[2]); start = Math.max(0, total - n); end = total - 1; if (!n) return 'bad'; }
@@ -71,23 +78,40 @@ export function parseRange(header: string | undefined, total: number): { start: 
   return { start, end };
 }
 
+/**
+ * Puts the request's Range header in the form the file sender reads as HTTP does, for a file of `size` bytes:
+ * one it should ignore goes, a range it can meet is written out in full; one it cannot meet stays (416).
+ */
+export function settleRange(req: FastifyRequest, size: number): void {
+  const header = req.headers.range;
+  if (header === undefined) return;
+  const r = parseRange(header, size);
+  if (r === null) delete req.headers.range;
+  else if (r !== 'bad') req.headers.range = `bytes=${r.start}-${r.end}`;
+}
+
 /** Sends the named media file as `mime`. */
 export async function sendMedia(media: MediaStore, req: FastifyRequest, reply: FastifyReply, name: string, mime: string): Promise<FastifyReply> {
   const opened = await media.open(name);
   reply.header('Content-Type', mime);
-  const asFile = (full: string) => reply.sendFile(path.basename(full), path.dirname(full), { acceptRanges: true, cacheControl: false });
+  const asFile = (full: string) => {
+    settleRange(req, statSync(full).size);
+    return reply.sendFile(path.basename(full), path.dirname(full), { acceptRanges: true, cacheControl: false });
+  };
   if ('file' in opened) return asFile(opened.file);
   const { live, fd, head } = opened;
-  const range = req.headers.range;
+  // A header HTTP would ignore is ignored here too.
+  const range = req.headers.range && ONE_RANGE.test(req.headers.range.trim()) ? req.headers.range.trim() : undefined;
   const headOnly = req.method === 'HEAD';
   const body = (start: number, end: number | null) => {
     if (!headOnly) return new LiveReader(live, fd, start, end, head);
     close(fd, () => {});
-    return '';
+    // An empty stream, not an empty text: a HEAD reply keeps the Content-Length set for the file.
+    return Readable.from([]);
   };
   if (live.total === null) {
     // Unknown length: only the whole file from its start; any other range waits for the finished file.
-    if (range && !/^bytes=0-$/.test(range.trim())) { close(fd, () => {}); return asFile(await media.ensure(name)); }
+    if (range && !/^bytes=0-$/i.test(range)) { close(fd, () => {}); return asFile(await media.ensure(name)); }
     reply.header('Accept-Ranges', 'none');
     return reply.code(200).send(body(0, null));
   }

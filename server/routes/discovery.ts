@@ -118,7 +118,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/artist/avatar', async (req, reply) => {
     if (!authorize(db, req, reply, 'optional')) return reply;
     const name = text(queryOf(req), 'name', { max: 100, required: true });
-    const avatar = Object.prototype.hasOwnProperty.call(cat.avatars, name) ? cat.avatars[name] : '';
+    const avatar = cat.avatars[name] ?? '';
     if (!avatar) return { code: 404, msg: '暂无头像' };
     return { code: 0, cover: coverAddress(avatar, 'kx', originOf(req)) };
   });

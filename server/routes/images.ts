@@ -10,7 +10,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const notFound = (reply: FastifyReply) => reply.code(404).send({ code: 404, msg: '图片不存在' });
 
   const sendCover = async (reply: FastifyReply, id: string) => {
-    if (!Object.prototype.hasOwnProperty.call(ctx.cat.covers, id)) return notFound(reply);
+    if (!Object.hasOwn(ctx.cat.covers, id)) return notFound(reply);
     const file = await ctx.media.ensure(coverName(id));
     reply.header('Access-Control-Allow-Origin', '*').header('Content-Type', 'image/png');
     return reply.sendFile(path.basename(file), path.dirname(file), { cacheControl: false, maxAge: 0 });

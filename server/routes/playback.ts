@@ -40,7 +40,7 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const levelOf = (q: Obj, p: 'ncm' | 'qq'): Tier => {
     const level = text(q, 'level', { max: 20 }) || DEFAULT_LEVEL[p];
-    const t = Object.prototype.hasOwnProperty.call(LEVELS[p], level) ? LEVELS[p][level] : undefined;
+    const t = Object.hasOwn(LEVELS[p], level) ? LEVELS[p][level] : undefined;
     if (!t) throw new InputError('不支持的音质档位：' + level);
     return t;
   };

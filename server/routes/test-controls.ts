@@ -1,7 +1,7 @@
 // Test controls and fault switches. Registered only when the server is built with `testMode` (never by `npm start`).
 //
 // Under /__test/ (a prefix the page never uses and no share code can take), all POST with JSON bodies:
-//   reset {noticesRead?}      reload the seeds and clear all state (users, lists, tokens, faults, flags);
+//   reset {noticesRead?}      reload the seeds and clear all state (users, lists, tokens, failed sign-ins, faults, flags);
 //                             with noticesRead every seeded user has read the seeded notices
 //   token/revoke {token|username}    make a token (or all of a user's) invalid: the next call answers 401
 //   qr {username, platform, state}   the user's pending QR code answers `state` (801, 802, 0, 800) on its next check
@@ -21,6 +21,7 @@ import { clearDb, seedDb } from '../db';
 import { bodyOf, InputError, text } from '../input';
 import type { Binding } from './binding';
 import { hostileControls } from '../hostile';
+import type { SignInLimit } from '../sign-in-limit';
 
 interface Fault { path: string; mode: string; remaining: number; match: string }
 
@@ -28,7 +29,7 @@ const MODE = /^(5\d\d|html200|html404|json403|json404|badjson|401|fail|drop|dela
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const html = (status: number) => `<!DOCTYPE html><html><head><title>${status}</title></head><body><h1>${status}</h1><p>演示故障页</p></body></html>`;
 
-export function testControls(app: FastifyInstance, ctx: Ctx, binding: () => Binding): void {
+export function testControls(app: FastifyInstance, ctx: Ctx, binding: () => Binding, signInLimit: SignInLimit): void {
   let faults: Fault[] = [];
   const innerKey = randomBytes(12).toString('hex');
   const hostileOff = hostileControls(app);
@@ -85,6 +86,7 @@ export function testControls(app: FastifyInstance, ctx: Ctx, binding: () => Bind
         SELECT n.id, u.id, 'ack', ? FROM notices n, users u`).run(Date.now());
     }
     binding().reset();
+    signInLimit.reset();
     faults = [];
     hostileOff();
     Object.assign(ctx.flags, noFlags());

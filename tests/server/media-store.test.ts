@@ -167,6 +167,18 @@ describe('sending a file while it is made', () => {
     } finally { g.app.server.closeAllConnections(); await g.app.close(); }
   });
 
+  test('HEAD of a file being made tells its final length when it is known, and no length when it is not', async () => {
+    for (const total of [120_000, null]) {
+      const g = await growing(total);
+      try {
+        g.grow(bytes(10_000, 7));
+        const res = await fetch(g.url, { method: 'HEAD' });
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-length')).toBe(total === null ? null : String(total));
+      } finally { g.app.server.closeAllConnections(); await g.app.close(); }
+    }
+  });
+
   test('a file of unknown length is sent whole from its start, without ranges', async () => {
     const a = bytes(30_000, 3), b = bytes(10_000, 4);
     const g = await growing(null);
@@ -196,6 +208,8 @@ describe('sending a file while it is made', () => {
     ['bytes=0-99', 1000, { start: 0, end: 99 }], ['bytes=900-', 1000, { start: 900, end: 999 }], ['bytes=-100', 1000, { start: 900, end: 999 }],
     ['bytes=990-2000', 1000, { start: 990, end: 999 }], ['bytes=1000-', 1000, 'bad'], ['bytes=-0', 1000, 'bad'], ['bytes=5-2', 1000, 'bad'],
     ['bytes=0-1,5-9', 1000, null], ['items=0-1', 1000, null], [undefined, 1000, null],
+    // A suffix longer than the file is the whole file; what is not a range as HTTP writes it is ignored.
+    ['bytes=-5000', 1000, { start: 0, end: 999 }], ['bytes=1e3-', 1000, null], ['bytes=0x10-', 1000, null], ['BYTES=1-2', 1000, { start: 1, end: 2 }],
   ] as const)('range %s of %d bytes', (h, total, want) => {
     expect(parseRange(h, total)).toEqual(want);
   });
@@ -231,6 +245,26 @@ describe('the background pass and what is asked meanwhile', () => {
 });
 
 describe('a shared media folder', () => {
+  test('no head is left beside a finished file: none is made once the file is there, and one left over goes at the next start', async () => {
+    const root = fresh('kivaro-store-heads-');
+    const name = 'clip-320.mp3';
+    const a = new MediaStore(root, cat(), { workers: 1 });
+    const b = new MediaStore(root, cat(), { workers: 1 });
+    try {
+      await a.ensure(name);
+      // The other server's pass reaches the head of a file the first one has finished meanwhile.
+      await b.ensure(headName(name), false);
+      expect(existsSync(path.join(b.dir, headName(name)))).toBe(false);
+      // Nor was one made to be removed: no worker started for it.
+      expect(b.workerCount).toBe(0);
+    } finally { await a.close(); await b.close(); }
+    writeFileSync(path.join(root, path.basename(a.dir), headName(name)), 'left over');
+    const c = new MediaStore(root, cat(), { workers: 1 });
+    try {
+      expect(readdirSync(c.dir).filter((f) => f.endsWith('.head'))).toEqual([]);
+    } finally { await c.close(); }
+  }, 60_000);
+
   test('a second store waits for the first one\'s file and is never handed it half-made', async () => {
     const root = fresh('kivaro-store-shared-');
     const a = new MediaStore(root, cat(), { workers: 1 });

@@ -83,4 +83,67 @@ describe('worker threads', () => {
       expect(store.backgroundLanes).toBe(2);
     } finally { await store.close(); }
   });
+
+  const someCovers = (n: number) => {
+    const c = loadCatalogue(fresh('kivaro-workers-cat-'));
+    return { ...c, covers: Object.fromEntries(Object.entries(c.covers).slice(0, n)), pieces: [] };
+  };
+
+  test('once the pass is done, only the worker kept free runs; workers start again when there is work', async () => {
+    // A pass over a few covers is enough to start the whole pool; no worker would end idle meanwhile.
+    const small = someCovers(6);
+    const store = new MediaStore(fresh('kivaro-workers-trim-'), small, { workers: 3, idleMs: 600_000 });
+    try {
+      await store.start();
+      expect(store.workerCount).toBe(3);
+      expect(await store.warm(() => {})).toEqual([]);
+      expect(store.workerCount).toBe(1);
+      // Asked for at once, several files take more than the one left: the pool grows again.
+      const names = Object.keys(small.covers).map((id) => 'cover-' + id + '.png');
+      for (const n of names) rmSync(path.join(store.dir, n));
+      const asked = Promise.all(names.map((n) => store.ensure(n)));
+      expect(store.workerCount).toBe(3);
+      await asked;
+      expect(names.every((n) => existsSync(path.join(store.dir, n)))).toBe(true);
+    } finally { await store.close(); }
+  }, 60_000);
+
+  test('workers beyond the one kept free end after a while idle', async () => {
+    const small = someCovers(6);
+    const store = new MediaStore(fresh('kivaro-workers-idle-'), small, { workers: 3, idleMs: 50 });
+    try {
+      const asked = Promise.all(Object.keys(small.covers).map((id) => store.ensure('cover-' + id + '.png')));
+      expect(store.workerCount).toBe(3);
+      await asked;
+      await vi.waitFor(() => expect(store.workerCount).toBe(1), { timeout: 10_000 });
+    } finally { await store.close(); }
+  }, 60_000);
+
+  test('the pool is capped at four workers however many CPUs there are, unless asked for more', async () => {
+    vi.resetModules();
+    vi.doMock('node:os', async (real) => ({ ...(await real<object>()), cpus: () => Array.from({ length: 15 }, () => ({})) }));
+    try {
+      const { MediaStore: Store, MAX_WORKERS } = await import('../../server/media-store');
+      expect(MAX_WORKERS).toBe(4);
+      const c = loadCatalogue(fresh('kivaro-workers-cat-'));
+      const capped = new Store(fresh('kivaro-workers-cap-'), c);
+      const asked = new Store(fresh('kivaro-workers-cap-'), c, { workers: 6 });
+      try {
+        await Promise.all([capped.start(), asked.start()]);
+        expect([capped.workerCount, asked.workerCount]).toEqual([4, 6]);
+      } finally { await capped.close(); await asked.close(); }
+      // The server's setting asks the store for its number; without it, the store's own cap holds.
+      const { readSettings } = await import('../../server/settings');
+      expect([readSettings({}).mediaWorkers, readSettings({ KX_MEDIA_WORKERS: '8' }).mediaWorkers]).toEqual([0, 8]);
+      const { buildServer } = await import('../../server/app');
+      for (const [mediaWorkers, lanes] of [[0, 3], [8, 7]]) {
+        const data = fresh('kivaro-workers-srv-');
+        const app = await buildServer({ dataDir: data, mediaDir: data, settings: { mediaWorkers } });
+        try { expect(app.kx.media.backgroundLanes).toBe(lanes); } finally { await app.close(); }
+      }
+    } finally {
+      vi.doUnmock('node:os');
+      vi.resetModules();
+    }
+  }, 60_000);
 });

@@ -40,6 +40,12 @@ describe('play addresses', () => {
       expect(part.headers['content-range']).toBe('bytes 0-' + (Math.min(262144, full.rawPayload.length) - 1) + '/' + full.rawPayload.length);
       const tail = await s.call('GET', url, { headers: { range: 'bytes=-10' } });
       expect(tail.rawPayload.equals(full.rawPayload.subarray(-10))).toBe(true);
+      // A suffix longer than the file asks for all of it; a range HTTP cannot read is ignored.
+      const longer = await s.call('GET', url, { headers: { range: 'bytes=-' + (full.rawPayload.length + 500) } });
+      expect([longer.statusCode, longer.headers['content-range']]).toEqual([206, `bytes 0-${full.rawPayload.length - 1}/${full.rawPayload.length}`]);
+      expect(longer.rawPayload.equals(full.rawPayload)).toBe(true);
+      const odd = await s.call('GET', url, { headers: { range: 'bytes=1e3-' } });
+      expect([odd.statusCode, odd.rawPayload.length]).toEqual([200, full.rawPayload.length]);
     }
     const pre = await s.call('OPTIONS', '/stream/ncm/1/1.mp3', { headers: { origin: 'http://x.localhost', 'access-control-request-headers': 'range' } });
     expect(pre.statusCode).toBe(204);

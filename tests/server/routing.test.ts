@@ -71,6 +71,8 @@ describe('the page and its mounts', () => {
 
   test.each([
     ['br, gzip, deflate', 'br'], ['gzip, deflate', 'gzip'], ['gzip;q=0, br;q=0', undefined], ['br;q=0, *', 'gzip'], ['identity', undefined], ['', undefined],
+    // The client's order of preference, as its q-values give it.
+    ['gzip;q=1, br;q=0.1', 'gzip'], ['br;q=0.5, gzip;q=0.8', 'gzip'], ['gzip;q=0.5, br', 'br'], ['GZIP', 'gzip'],
   ])('Accept-Encoding %j: a text file comes as %s, and decodes to the file', async (accept, enc) => {
     const r = await s.app.inject({ method: 'GET', url: '/scripts/big.js', headers: accept ? { 'accept-encoding': accept } : {} });
     expect(r.statusCode).toBe(200);
@@ -149,6 +151,7 @@ describe('API replies on the wire', () => {
 
   test.each([
     ['br, gzip, deflate', 'br'], ['gzip, deflate', 'gzip'], ['gzip;q=0, br;q=0', undefined], ['identity', undefined], ['', undefined],
+    ['gzip;q=1, br;q=0.1', 'gzip'], ['br;q=0.5, gzip;q=0.8', 'gzip'], ['gzip;q=0.5, br', 'br'],
   ])('Accept-Encoding %j: a large JSON reply comes as %s, decodes to the same reply and stays uncached', async (accept, enc) => {
     const plain = await s.call('GET', '/api/hot');
     const r = await s.call('GET', '/music/api/hot', { headers: accept ? { 'accept-encoding': accept } : {} });
@@ -156,9 +159,10 @@ describe('API replies on the wire', () => {
     expect(r.headers['content-encoding']).toBe(enc);
     expect(r.headers['content-type']).toMatch(/^application\/json/);
     expect(r.headers['cache-control']).toBe('no-store');
-    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(String(r.headers.vary).toLowerCase()).toBe('accept-encoding');
     const bytes = r.rawPayload;
-    expect(Number(r.headers['content-length'])).toBe(bytes.length);
+    // A compressed reply may stream (compressed off the main thread), without a length in advance.
+    if (r.headers['content-length'] !== undefined || !enc) expect(Number(r.headers['content-length'])).toBe(bytes.length);
     expect(JSON.parse(decode(enc, bytes))).toEqual(plain.json());
     if (enc) expect(bytes.length).toBeLessThan(plain.rawPayload.length / 3);
   });

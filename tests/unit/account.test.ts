@@ -150,6 +150,7 @@ describe('start-up and sign-in', () => {
 
   test.each<[string, Handler, string]>([
     ['a wrong password shows the server\'s message', () => ({ status: 401, json: { code: 401, msg: '账号或密码错误' } }), '账号或密码错误'],
+    ['too many failures show when to try again', () => ({ status: 429, json: { code: 429, msg: '登录失败次数过多，请 15 分钟后再试' } }), '登录失败次数过多，请 15 分钟后再试'],
     ['a refusal without a message shows the fixed text', () => ({ json: { code: 3 } }), '登录失败'],
     ['a server that is down shows the failure after the action\'s name', () => 'network', '登录失败：网络连接失败，请检查网络后重试'],
     ['a server error too', () => ({ status: 502, json: {} }), '登录失败：服务暂时不可用（502），请稍后重试'],
@@ -271,6 +272,48 @@ describe('the signed-in sheet', () => {
     expect(store.getItem('kx_playback')).toBe('{"qIndex":0}');
     expect(toastText()).toBe('已退出');
     expect($('sbUserName').textContent).toBe('未登录');
-    expect(calls).toEqual(['api/me']);
+    expect(calls).toEqual(['api/me', 'api/auth/logout']);
+  });
+
+  test.each<[string, Handler | 'hang']>([
+    ['ends the token', () => ({ json: { code: 0 } })],
+    ['never answers', 'hang'],
+    ['is not known to the server', () => ({ status: 404, json: { code: 404, msg: '资源不存在' } })],
+    ['refuses the token', () => ({ status: 401, json: { code: 401, msg: '请先登录' } })],
+    ['fails', () => ({ status: 502, json: {} })],
+    ['cannot be reached', () => 'network'],
+  ])('sign-out asks the server to end the token sent with it, and is done at once whether the server %s', async (_n, answer) => {
+    let sentToken: string | null = null;
+    let reply: Promise<Response> | null = null;
+    let answerNow: (v: Response) => void = () => {};
+    const served = globalThis.fetch;
+    globalThis.fetch = vi.fn((url: string | URL | Request, init?: RequestInit) => {
+      if (new URL(String(url)).pathname !== '/api/auth/logout') return served(url, init);
+      sentToken = new Headers(init?.headers).get('x-kx-token');
+      if (answer === 'hang') reply = new Promise<Response>((r) => { answerNow = r; });
+      else { routes['api/auth/logout'] = answer; reply = served(url, init); }
+      return reply;
+    }) as typeof fetch;
+    await showAccountSheet();
+    $('btnLogout').click();
+    // Signed out before any reply: nothing waits on it.
+    expect(State.token).toBe('');
+    expect(toastText()).toBe('已退出');
+    expect(sentToken).toBe('t');
+    expect(calls.filter((c) => c === 'api/auth/logout').length).toBeLessThanOrEqual(1);
+    answerNow(new Response('{}', { headers: { 'content-type': 'application/json' } }));
+    await (reply as Promise<Response> | null)?.catch(() => {});
+    // The client's own steps after the reply (its body, its judgement) run out before this macrotask.
+    await new Promise((r) => setTimeout(r, 0));
+    // Whatever came back: no other text, the sign-in sheet not opened again.
+    expect(toastText()).toBe('已退出');
+    expect($('accountSheet').hidden || $('accountSheet').classList.contains('closing')).toBe(true);
+  });
+
+  test('signed out already, sign-out sends nothing', async () => {
+    await showAccountSheet();
+    State.token = '';
+    $('btnLogout').click();
+    expect(calls).not.toContain('api/auth/logout');
   });
 });

@@ -204,8 +204,11 @@ function forgetSheets(): void {
 onAccountEnd('account-sheet', forgetBody);
 onAccountEnd('account-sheets', forgetSheets);
 
-/** Signs out on this device only; nothing of the account is left for the next one. */
+/** Signs out: nothing of the account is left on this device, and the server is asked to end the token. */
 export function signOut(): void {
+  // The server ends the token too, as a best effort: the request leaves with the token before it goes here,
+  // and sign-out neither waits for its reply nor fails with it.
+  if (State.token) void api('api/auth/logout', { method: 'POST' }).catch(() => {});
   // The sheet slides away showing the account that signed out, not a sign-in form.
   closeSheets();
   endAccount();
