@@ -51,8 +51,10 @@ async function visitAll(page: Page, armed: Armed): Promise<{ seen: Record<string
   await expect(page.locator('#playlistsPage')).toBeVisible();
   await look('all playlists');
   await page.locator('#ppBack').click();
+  // The sheet's silent update check starts a moment after it opens; the look waits for that request too.
+  const silentCheck = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/version'));
   await openFromMore(page, 'settings');
-  await page.waitForTimeout(350);
+  await silentCheck;
   await look('settings');
   await closeSheets(page);
   const counters = await page.evaluate(() => Object.fromEntries(['cntSongs', 'cntAlbums', 'cntPlaylists', 'ppCount']

@@ -84,8 +84,11 @@ test('the mini window mirrors the playing song, and its play, pause and next rea
 test('state pushes are not flooded, and a pause right after a push still reaches the mini window', async ({ page, context, request }) => {
   const { shell, mini } = await playingWithMini(page, context, request);
 
-  // A second of playback: timeupdate alone fires about four times a second, and each event asks for a push.
-  await page.waitForTimeout(1500);
+  // A second and a half of playback (the media clock's, which a loaded machine does not slow): timeupdate
+  // alone fires about four times a second, and each event asks for a push.
+  const t0 = await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).currentTime);
+  await page.waitForFunction((t) => (document.getElementById('audio') as HTMLAudioElement).currentTime >= t + 1.5, t0);
+  await expect.poll(async () => (await shell.calls(page, 'pushMiniState')).length).toBeGreaterThan(3);
   const pushes = await shell.calls(page, 'pushMiniState');
   const gaps = pushes.slice(1).map((c, i) => c.at - pushes[i].at);
   expect(pushes.length).toBeGreaterThan(3);
@@ -127,9 +130,18 @@ test('the mini window shows the main window\'s quality and answers, its track se
   // Paused, then the volume changed in the main window: the popover opens at the new volume.
   await mini.locator('#mfPlay').click();
   await expect.poll(() => isPaused(page)).toBe(true);
-  await page.waitForTimeout(400);
+  // The popover reads the last record the mini window received: the click waits for the one with the new volume
+  // (this listener hears each record after the mini window's own, which was made first).
+  await mini.evaluate(() => {
+    const w = window as unknown as { __volHeard: boolean };
+    w.__volHeard = false;
+    new BroadcastChannel('kx-desktop-double').onmessage = (ev) => {
+      const m = ev.data as { t?: string; rec?: { volume?: number } };
+      if (m.t === 'state' && m.rec?.volume === 0.3) w.__volHeard = true;
+    };
+  });
   await page.evaluate(() => (window as unknown as { __kxSetVol: (v: number) => void }).__kxSetVol(0.3));
-  await page.waitForTimeout(400);
+  await expect.poll(() => mini.evaluate(() => (window as unknown as { __volHeard: boolean }).__volHeard)).toBe(true);
   await mini.locator('#mfVol').click();
   await expect(mini.locator('#mfVolRange')).toHaveValue('30');
   expect(shell.miniErrors).toEqual([]);

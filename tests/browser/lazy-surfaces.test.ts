@@ -207,30 +207,51 @@ test('each surface opened the first time holds its whole markup, with every id, 
 
 test('home, the view the page opens on, shows at once; left and visited again it fades in as every view does', async ({ page, request }) => {
   await page.setViewportSize(PHONE);
-  // The home view's opacity in each of the first frames, and in each frame once its cards are in.
+  // The home view's opacity in each of the first 40 frames, and in each frame until its cards have been in for
+  // 10 frames: however late a loaded machine brings the cards, frames with them are among those read.
   await page.addInitScript(() => {
-    const w = window as unknown as { __op: { cards: boolean; op: number }[] };
+    const w = window as unknown as { __op: { cards: boolean; op: number }[]; __opDone: boolean };
     w.__op = [];
+    w.__opDone = false;
     const tick = () => {
       const v = document.getElementById('view-home');
       if (v) w.__op.push({ cards: !!v.querySelector('.hscroll'), op: Number(getComputedStyle(v).opacity) });
-      if (w.__op.length < 40) requestAnimationFrame(tick);
+      w.__opDone = w.__op.length >= 40 && w.__op.filter((f) => f.cards).length >= 10;
+      if (!w.__opDone) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
+  });
+  // Each animation a view starts, with the view's animations as they stand at that start: a loaded machine may
+  // have ended a 280 ms entrance before a read after the click comes back.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __starts: { id: string; anims: string[] }[] };
+    w.__starts = [];
+    window.addEventListener('animationstart', (e) => {
+      const t = e.target;
+      if (t instanceof Element && t.classList.contains('view')) {
+        w.__starts.push({ id: t.id, anims: t.getAnimations().map((a) => (a as CSSAnimation).animationName + ' ' + a.playState) });
+      }
+    }, true);
   });
   await signIn(page, request);
   await page.goto('./');
   await expect(page.locator('#homeRec .hscroll').first()).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as { __op: unknown[] }).__op.length >= 40);
+  await page.waitForFunction(() => (window as unknown as { __opDone: boolean }).__opDone);
   const frames = await page.evaluate(() => (window as unknown as { __op: { cards: boolean; op: number }[] }).__op);
   expect(frames.filter((f) => f.op < 1)).toEqual([]);
   expect(frames.some((f) => f.cards)).toBe(true);
 
   // Away and back: the view plays its entrance, as discover does on its way in.
-  const entrance = (id: string) => page.evaluate((v) => document.getElementById(v)!.getAnimations().map((a) => (a as CSSAnimation).animationName + ' ' + a.playState), id);
-  await page.locator('#dock [data-view="discover"]').click();
-  expect(await entrance('view-discover')).toEqual(['view-in running']);
-  await page.locator('#dock [data-view="home"]').click();
-  expect(await entrance('view-home')).toEqual(['view-in running']);
+  type Starts = { __starts: { id: string; anims: string[] }[] };
+  const tapView = async (view: string) => {
+    await page.evaluate(() => { (window as unknown as Starts).__starts = []; });
+    await page.locator(`#dock [data-view="${view}"]`).click();
+  };
+  const entrance = (id: string) => expect.poll(() => page.evaluate((v) =>
+    (window as unknown as Starts).__starts.filter((s) => s.id === v).map((s) => s.anims), id));
+  await tapView('discover');
+  await entrance('view-discover').toEqual([['view-in running']]);
+  await tapView('home');
+  await entrance('view-home').toEqual([['view-in running']]);
   await expect(page.locator('#view-home')).toHaveCSS('opacity', '1');
 });

@@ -199,8 +199,8 @@ test.describe('word-timed lyrics', () => {
       a.addEventListener('seeked', () => r(), { once: true });
       a.currentTime = t;
     }), line.t);
-    await page.waitForTimeout(100);
-    expect((await marks(page)).lit.every((v) => v < 0.05)).toBe(true);
+    // Paused, the marks hold still once the seek is painted; a loaded machine may paint it late.
+    await expect.poll(async () => (await marks(page)).lit.every((v) => v < 0.05)).toBe(true);
 
     // Before the first line is sung (it is marked current already), none of its words lights.
     const first = lines[0];

@@ -41,11 +41,12 @@ test.describe('a mouse press', () => {
     const songs = await rows(page, request);
     const seen = watchPlayRequests(page);
     const p = await centre(page, 5);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/play'));
     await page.mouse.move(p.x, p.y);
     await page.mouse.down();
     await expect.poll(() => idsOf(seen)).toEqual([String(songs[5].songId)]);
     // The answer is in before the release.
-    await page.waitForTimeout(150);
+    await answered;
     const released = Date.now();
     await page.mouse.up();
     await waitSounding(page, songs[5]);

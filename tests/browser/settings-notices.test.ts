@@ -13,13 +13,20 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('#settingsSheet')).toBeVisible();
 }
 
-/** Acknowledges every notice the start-up shows, so the page beneath can be used. */
-async function ackNotices(page: Page): Promise<void> {
+/** Opens the page (`loaded` looks at it first) and acknowledges every notice its start-up shows, so the page
+ * beneath can be used. The start-up's own notice check tells whether a card comes, however late a loaded machine
+ * makes it. */
+async function openAndAckNotices(page: Page, loaded?: () => Promise<void>): Promise<void> {
+  const checked = () => page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/notice/current'));
+  let answer = checked();
+  await page.goto('./');
+  await loaded?.();
   for (let i = 0; i < 5; i++) {
-    const shown = await page.locator('#noticeSheet.show').waitFor({ timeout: 2500 }).then(() => true, () => false);
-    if (!shown) return;
+    const reply = await (await answer).json() as { announcement?: unknown };
+    if (!reply.announcement) return;
     await page.locator('#ntKnow').click();
     await expect(page.locator('#noticeSheet')).toBeHidden();
+    answer = checked();
     await page.reload();
   }
 }
@@ -35,9 +42,7 @@ test('the theme row cycles light, dark and system; each survives a reload, and s
   await page.setViewportSize(PHONE);
   await page.emulateMedia({ colorScheme: 'dark' });
   await signIn(page, request, 'fresh', 'fresh123');
-  await page.goto('./');
-  expect(await isLight(page)).toBe(false);
-  await ackNotices(page);
+  await openAndAckNotices(page, async () => { expect(await isLight(page)).toBe(false); });
 
   await openSettings(page);
   await page.locator('#stTheme').click();
@@ -97,8 +102,7 @@ test('a notice shows once per user: after "我知道了" the next start no longe
 test('an administrator publishes a notice from the settings, and another user then sees it', async ({ page, request, browser, baseURL }) => {
   await page.setViewportSize(PHONE);
   await signIn(page, request, 'admin', 'admin123');
-  await page.goto('./');
-  await ackNotices(page);
+  await openAndAckNotices(page);
   await openSettings(page);
   await expect(page.locator('#stAdminGroup')).toBeVisible();
   await page.locator('#stNoticeAdmin').click();
@@ -128,8 +132,7 @@ test('an administrator publishes a notice from the settings, and another user th
 test('a forced release blocks the page until the installer is downloaded', async ({ page, request }) => {
   await page.setViewportSize(PHONE);
   await signIn(page, request, 'admin', 'admin123');
-  await page.goto('./');
-  await ackNotices(page);
+  await openAndAckNotices(page);
   await openSettings(page);
   await page.locator('#stReleaseAdmin').click();
   await expect(page.locator('#raSave')).toBeEnabled();

@@ -391,9 +391,11 @@ export const SURFACES: Surface[] = [
     lines: { '#stAcctSub': 40, '#stUpdateSub': 40, '#stUpdateVal': 24 },
     async open(page, armed) {
       await page.locator(wide(page) ? '#sbUser' : '#btnHomeMore').click();
+      const silentCheck = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/version'));
       await page.locator('#moreMenu [data-act="settings"]').click();
       await page.locator('#settingsSheet').waitFor({ state: 'visible' });
-      await page.waitForTimeout(350);
+      // The silent check starts a moment after the sheet opens; the settle then waits for its answer.
+      await silentCheck;
       await settle(page, armed);
     },
   },
@@ -407,7 +409,9 @@ export const SURFACES: Surface[] = [
       // A reply the check cannot use leaves the card closed: nothing to look at then.
       if (await page.locator('#updateSheet').isHidden()) return false;
       await page.locator('#updateSheet.show').waitFor();
-      await page.waitForTimeout(350);
+      // The card at rest: its entrance over, whatever a loaded machine made of its 300-odd ms.
+      await page.waitForFunction(() => document.getElementById('updateSheet')!.getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
       return true;
     },
   },

@@ -154,7 +154,7 @@ describe('sending a file while it is made', () => {
       let got = 0;
       const parts: Uint8Array[] = [];
       while (got < 60_000) {
-        const r = await Promise.race([reader.read(), new Promise<null>((ok) => setTimeout(() => ok(null), 2000))]);
+        const r = await Promise.race([reader.read(), new Promise<null>((ok) => setTimeout(() => ok(null), 20_000))]);
         expect(r, 'the made-ahead bytes are sent while the file is empty').not.toBeNull();
         parts.push(r!.value!);
         got += r!.value!.length;

@@ -277,10 +277,11 @@ describe('fault switches', () => {
     await s.call('POST', '/__test/fault', { body: { path: 'api/qq/sources', mode: 'delay:600' } });
     const d = await timed('/api/qq/sources');
     expect(d.headersAt).toBeGreaterThanOrEqual(550);
-    await s.call('POST', '/__test/fault', { body: { path: 'api/qq/sources', mode: 'slowbody:600' } });
+    // A body held long enough that headers "at once" stand apart from it on a loaded machine too.
+    await s.call('POST', '/__test/fault', { body: { path: 'api/qq/sources', mode: 'slowbody:2500' } });
     const sb = await timed('/api/qq/sources');
-    expect(sb.headersAt).toBeLessThan(400);
-    expect(sb.bodyAt).toBeGreaterThanOrEqual(550);
+    expect(sb.headersAt).toBeLessThan(1500);
+    expect(sb.bodyAt).toBeGreaterThanOrEqual(2450);
     expect(sb.body.sources).toHaveLength(3);
     await s.call('POST', '/__test/fault', { body: { path: 'api/hot', mode: 'drop' } });
     await expect(fetch(base + '/api/hot')).rejects.toThrow();

@@ -245,8 +245,8 @@ describe('nothing stands between the address and the element', () => {
     void q.nextSong(1);
     expect(el.getAttribute('src')).toBeNull();
     expect(el.paused).toBe(true);
-    await new Promise((r) => setTimeout(r, 90));
-    expect(name()).toBe('S4');
+    // The names come while the answer is still held, however late a loaded machine runs the page's frame.
+    await vi.waitFor(() => expect(name()).toBe('S4'), { timeout: 10_000 });
     release();
     await settle();
     expect(el.getAttribute('src')).toContain('/stream/4.mp3');

@@ -109,8 +109,7 @@ describe('the card', () => {
     expect($('usProgPct').textContent).toBe('100%');
     expect($('usProgSub').textContent).toBe('安装包已保存，请打开安装');
     $('usNow').click();
-    await new Promise((r) => setTimeout(r, 300));
-    expect($('updateSheet').hidden).toBe(true);
+    await vi.waitFor(() => expect($('updateSheet').hidden).toBe(true), { timeout: 10_000 });
   });
 
   test('a download still streaming when the card closes saves its file, and leaves a card opened since alone', async () => {
