@@ -140,7 +140,9 @@ export function makePusher(send: () => void, now: () => number = Date.now,
   schedule: (fn: () => void, ms: number) => unknown = setTimeout): Pusher {
   let last: number | null = null;
   let pending = false;
-  const fire = () => { last = now(); send(); };
+  // The gap counts from when a push has gone out: a record that takes a while to build never brings the
+  // next one closer than the gap.
+  const fire = () => { send(); last = now(); };
   return {
     push() {
       if (pending) return;

@@ -87,11 +87,12 @@ describe('the current lyric line', () => {
 });
 
 describe('the throttled push', () => {
-  function harness() {
+  /** `buildMs` gives how long each send takes to build its record, by the push's number. */
+  function harness(buildMs: (n: number) => number = () => 0) {
     let now = 1000;
     const timers: { at: number; fn: () => void }[] = [];
     const sent: number[] = [];
-    const p = makePusher(() => sent.push(now), () => now, (fn, ms) => { timers.push({ at: now + ms, fn }); });
+    const p = makePusher(() => { now += buildMs(sent.length); sent.push(now); }, () => now, (fn, ms) => { timers.push({ at: now + ms, fn }); });
     // Fires each due timer at its own time, as a real clock would.
     const advance = (ms: number) => {
       const end = now + ms;
@@ -124,5 +125,15 @@ describe('the throttled push', () => {
     expect(h.pendingTimers()).toBe(1);
     h.advance(200);
     expect(h.sent).toEqual([1000, 1200]);
+  });
+
+  test('a record slow to build brings the next push no closer than the gap', () => {
+    // The first record takes 30 ms to build (a loaded machine), the next one none.
+    const h = harness((n) => (n === 0 ? 30 : 0));
+    h.p.push();
+    h.advance(10);
+    h.p.push();
+    h.advance(400);
+    expect(h.sent).toEqual([1030, 1230]);
   });
 });
