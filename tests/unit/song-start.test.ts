@@ -227,8 +227,11 @@ describe('nothing stands between the address and the element', () => {
     el.dispatchEvent(new Event('loadstart'));
     await new Promise((r) => setTimeout(r, 5));
     expect(name()).toBe('S1');
-    await new Promise((r) => setTimeout(r, 17 + 20));
-    expect(name()).toBe('S2');
+    // The names come without sound, and before what waits for sound (its 400 ms limit): the lyric has not
+    // been asked when they show.
+    const asking = asked.length;
+    await vi.waitFor(() => expect(name()).toBe('S2'));
+    expect(asked.slice(asking).filter((a) => a.startsWith('api/lyric'))).toEqual([]);
   });
 
   test('an address still on its way: the old stream is paused and dropped at once; the names do not wait for the answer', async () => {
