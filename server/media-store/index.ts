@@ -116,6 +116,8 @@ class Pool {
   private readonly keep: number;
   private idleTimer: NodeJS.Timeout | null = null;
   private onReady: (() => void)[] = [];
+  /** Workers that have made a file: a kept one that has holds that piece's samples, and is replaced once idle. */
+  private worked = new Set<Worker>();
   broken = false;
 
   constructor(readonly size: number, keepFree: number, private readonly idleMs: number) {
@@ -243,6 +245,7 @@ class Pool {
     this.ready.delete(w);
     this.fore.delete(w);
     this.lastKey.delete(w);
+    this.worked.delete(w);
     this.all = this.all.filter((x) => x !== w);
     this.idle = this.idle.filter((x) => x !== w);
   }
@@ -285,6 +288,7 @@ class Pool {
       this.queue.splice(i, 1);
       this.running.set(w, t);
       this.lastKey.set(w, t.key);
+      this.worked.add(w);
       w.channel?.ref();
       w.send({ id: 0, job: t.job, out: t.out });
     }
@@ -292,7 +296,8 @@ class Pool {
     while (this.queue.length && this.all.length < this.size && !this.broken) this.spawn();
     // With nothing left to do, the workers beyond those kept end after a while idle.
     if (this.idleTimer) { clearTimeout(this.idleTimer); this.idleTimer = null; }
-    if (!this.queue.length && this.idle.length && this.all.length > this.keep && !this.broken) {
+    if (!this.queue.length && this.idle.length && !this.broken
+      && (this.all.length > this.keep || this.idle.some((w) => this.worked.has(w)))) {
       this.idleTimer = setTimeout(() => { this.idleTimer = null; this.trim(); }, this.idleMs);
       this.idleTimer.unref();
     }
@@ -308,6 +313,15 @@ class Pool {
     for (const w of ending) {
       this.forget(w);
       void this.end(w);
+    }
+    // A kept worker that has made a file is replaced by a fresh one, started at once so that what is asked
+    // next does not wait for it: the samples it cached and its allocator's leftovers go back to the system.
+    if (!this.broken) {
+      for (const w of this.idle.filter((x) => this.worked.has(x))) {
+        this.forget(w);
+        void this.end(w);
+        this.spawn();
+      }
     }
     return ending.length;
   }

@@ -141,6 +141,20 @@ describe('worker processes', () => {
     } finally { await store.close(); }
   }, 60_000);
 
+  test.runIf(process.platform === 'linux')('the kept worker that made a file is replaced by a fresh one once idle, and the next file is made at once', async () => {
+    const small = someCovers(2);
+    const [a, b] = Object.keys(small.covers).map((id) => 'cover-' + id + '.png');
+    const store = new MediaStore(fresh('kivaro-workers-fresh-'), small, { workers: 1, idleMs: 50 });
+    try {
+      await store.ensure(a);
+      const [made] = workerPids();
+      await vi.waitFor(() => expect(workerPids().filter((p) => p !== made)).toHaveLength(1), { timeout: 10_000 });
+      await vi.waitFor(() => expect(running(made)).toBe(false), { timeout: 10_000 });
+      expect(store.workerCount).toBe(1);
+      expect(existsSync(await store.ensure(b))).toBe(true);
+    } finally { await store.close(); }
+  }, 60_000);
+
   test.runIf(process.platform === 'linux')('a worker killed while it makes a file fails only that job: the file is made whole, and the pool goes on', async () => {
     const name = 'p4-320.mp3';
     const store = new MediaStore(fresh('kivaro-workers-killed-'), loadCatalogue(fresh('kivaro-workers-cat-')), { workers: 1 });
