@@ -35,7 +35,7 @@ export interface BuildOptions {
   mediaDir?: string;
   testMode?: boolean;
   webDir?: string;
-  /** threads that make media files */
+  /** worker processes that make media files */
   workers?: number;
   /** settings over those of the environment */
   settings?: Partial<Settings>;

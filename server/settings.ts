@@ -25,7 +25,7 @@ export interface Settings {
   signInPerName: number;
   signInPerAddress: number;
   signInWindowMin: number;
-  /** worker threads that make the demo media; 0 = the media store's own cap */
+  /** worker processes that make the demo media; 0 = the media store's own cap */
   mediaWorkers: number;
   /** key that signs stream addresses; empty = a random key kept in the data folder */
   streamKey: string;

@@ -1,11 +1,11 @@
 // The demo's audio, covers and installer: made on first need (or by a background pass), cached per version.
 import { existsSync, mkdirSync, openSync, readdirSync, writeFileSync, closeSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { EventEmitter } from 'node:events';
-import { cpus } from 'node:os';
+import { constants, cpus, setPriority } from 'node:os';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
 import { makeMedia, mediaLength, type AudioJob, type MediaJob } from './jobs';
 import type { Catalog } from '../catalogue';
 
@@ -39,11 +39,12 @@ export const headBytes = (v: AudioVariant): number => (v === 'f24' ? 512 : v ===
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * What a worker thread runs: the boot file, imported from code given to the worker. A worker started from the
- * file itself fails under a process started with code on the command line (`node --input-type=module -e …`):
- * the worker inherits the option, which forbids a file as the entry.
+ * What a worker process runs: the boot file, which loads the TypeScript worker itself. The process gets none of
+ * the server's own node options (code given on the command line, a test runner's loaders): only the file.
  */
-const WORKER_BOOT = 'import(' + JSON.stringify(new URL('./worker-boot.mjs', import.meta.url).href) + ')';
+const WORKER_BOOT = fileURLToPath(new URL('./worker-boot.mjs', import.meta.url));
+
+type Worker = ChildProcess;
 
 /** Whether a process of this id still runs (another process's files are left alone while it does). */
 function alive(pid: number): boolean {
@@ -93,7 +94,7 @@ interface Task {
 const keyOf = (job: MediaJob): string => (job.kind === 'audio' ? job.piece.id : job.kind === 'head' ? job.of.piece.id : job.kind);
 
 /**
- * A few worker threads taking jobs from one queue, by priority. What a user asks for goes first (a stream
+ * A few worker processes taking jobs from one queue, by priority. What a user asks for goes first (a stream
  * before a cover), and `keepFree` workers never take a background job, so that a request never waits behind
  * the background pass. The others run the pass at the lowest scheduling priority, so that it takes only the
  * CPU time nobody else wants: the worker making what a user waits for, the server and the browser come first.
@@ -115,6 +116,8 @@ class Pool {
   private readonly keep: number;
   private idleTimer: NodeJS.Timeout | null = null;
   private onReady: (() => void)[] = [];
+  /** Workers that have made a file: a kept one that has holds that piece's samples, and is replaced once idle. */
+  private worked = new Set<Worker>();
   broken = false;
 
   constructor(readonly size: number, keepFree: number, private readonly idleMs: number) {
@@ -125,7 +128,7 @@ class Pool {
   /** How many background jobs may run at once. */
   get backgroundSlots(): number { return this.size - this.foreCount; }
 
-  /** How many worker threads run now. */
+  /** How many worker processes run now. */
   get workerCount(): number { return this.all.length; }
 
   run(job: MediaJob, out: string, prio: Priority, onSize: (size: number) => void): { done: Promise<number | null>; task: Task } {
@@ -173,18 +176,22 @@ class Pool {
   private spawn(): void {
     const fore = this.fore.size < this.foreCount;
     // Only a pool with a worker kept free lowers the others: a single worker makes what is asked too.
+    const low = !fore && this.foreCount > 0;
     let w: Worker;
     try {
-      w = new Worker(WORKER_BOOT, { eval: true, workerData: { lowPriority: !fore && this.foreCount > 0 } });
+      // Jobs and replies pass as structured clones; the worker's output goes to the server's.
+      w = fork(WORKER_BOOT, low ? ['low'] : [], { execArgv: [], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     } catch (e) {
       this.fail(null, e);
       return;
     }
+    // The pool never keeps the server running: the channel is held only while a worker starts or makes a file.
     w.unref();
     this.all.push(w);
     if (fore) this.fore.add(w);
     w.on('message', (m: { ready?: boolean; ok?: boolean; size?: number; error?: string }) => {
       if (m.ready) {
+        w.channel?.unref();
         this.ready.add(w);
         this.idle.push(w);
         this.checkReady();
@@ -194,19 +201,43 @@ class Pool {
       const t = this.running.get(w);
       if (m.ok === undefined) { if (t && typeof m.size === 'number') t.onSize(m.size); return; }
       this.running.delete(w);
+      w.channel?.unref();
       if (t) { if (m.ok) t.resolve(m.size ?? null); else t.reject(new Error(m.error || 'media job failed')); }
       this.idle.push(w);
       this.pump();
     });
-    w.on('exit', () => {
+    w.on('exit', (code, signal) => {
       const t = this.running.get(w);
+      // One ended by the pool (idle, or at close) is forgotten already.
+      const ours = this.all.includes(w);
+      const started = this.ready.has(w);
       this.forget(w);
       if (t) t.reject(new Error('media worker stopped'));
+      if (!ours) return;
+      // A worker that ends before it is ready could not start: the others would fail alike.
+      if (!started) this.fail(null, new Error('media worker exited as it started (' + (signal ?? 'code ' + code) + ')'));
       this.checkReady();
       // A worker ended idle may be wanted again meanwhile.
       this.pump();
     });
-    w.on('error', (e) => this.fail(w, e));
+    w.on('error', (e) => {
+      // A process that could not be started; otherwise a message to one that has just ended, whose 'exit' follows.
+      if (w.pid !== undefined && !w.connected) return;
+      if (w.pid === undefined) this.forget(w);
+      this.fail(w, e);
+      this.checkReady();
+    });
+  }
+
+  /** Ends a worker; resolves once it has. */
+  private end(w: Worker): Promise<void> {
+    return new Promise((resolve) => {
+      if (w.pid === undefined || w.exitCode !== null || w.signalCode !== null) { resolve(); return; }
+      // Held until it has ended, so that whoever waits for it sees the end.
+      w.ref();
+      w.once('exit', () => resolve());
+      w.kill();
+    });
   }
 
   private forget(w: Worker): void {
@@ -214,6 +245,7 @@ class Pool {
     this.ready.delete(w);
     this.fore.delete(w);
     this.lastKey.delete(w);
+    this.worked.delete(w);
     this.all = this.all.filter((x) => x !== w);
     this.idle = this.idle.filter((x) => x !== w);
   }
@@ -221,7 +253,7 @@ class Pool {
   /** A worker that failed to start or stopped on an error: the pool makes nothing more, and says so once. */
   private fail(w: Worker | null, e: unknown): void {
     const error = e instanceof Error ? e : new Error(String(e));
-    if (!this.broken) console.error('[kivaro] 媒体工作线程出错，此后媒体文件改在主线程生成，生成时服务器暂停响应：' + error.message);
+    if (!this.broken) console.error('[kivaro] 媒体工作进程出错，此后媒体文件改在主线程生成，生成时服务器暂停响应：' + error.message);
     this.broken = true;
     const t = w && this.running.get(w);
     if (w) this.running.delete(w);
@@ -256,13 +288,16 @@ class Pool {
       this.queue.splice(i, 1);
       this.running.set(w, t);
       this.lastKey.set(w, t.key);
-      w.postMessage({ id: 0, job: t.job, out: t.out });
+      this.worked.add(w);
+      w.channel?.ref();
+      w.send({ id: 0, job: t.job, out: t.out });
     }
     // Workers start when there is work, all of them at once: the one kept free is ready before it is needed.
     while (this.queue.length && this.all.length < this.size && !this.broken) this.spawn();
     // With nothing left to do, the workers beyond those kept end after a while idle.
     if (this.idleTimer) { clearTimeout(this.idleTimer); this.idleTimer = null; }
-    if (!this.queue.length && this.idle.length && this.all.length > this.keep && !this.broken) {
+    if (!this.queue.length && this.idle.length && !this.broken
+      && (this.all.length > this.keep || this.idle.some((w) => this.worked.has(w)))) {
       this.idleTimer = setTimeout(() => { this.idleTimer = null; this.trim(); }, this.idleMs);
       this.idleTimer.unref();
     }
@@ -277,7 +312,16 @@ class Pool {
       .slice(0, Math.max(0, this.all.length - this.keep));
     for (const w of ending) {
       this.forget(w);
-      void w.terminate();
+      void this.end(w);
+    }
+    // A kept worker that has made a file is replaced by a fresh one, started at once so that what is asked
+    // next does not wait for it: the samples it cached and its allocator's leftovers go back to the system.
+    if (!this.broken) {
+      for (const w of this.idle.filter((x) => this.worked.has(x))) {
+        this.forget(w);
+        void this.end(w);
+        this.spawn();
+      }
     }
     return ending.length;
   }
@@ -288,17 +332,17 @@ class Pool {
     for (const q of this.queue.splice(0)) q.reject(new Error('media store closed'));
     const all = this.all;
     this.all = []; this.idle = [];
-    await Promise.all(all.map((w) => w.terminate()));
+    await Promise.all(all.map((w) => this.end(w)));
   }
 }
 
-/** The store's own cap on its worker threads: each holds a piece's samples while it codes (tens of MB). */
+/** The store's own cap on its worker processes: each holds a piece's samples while it codes (tens of MB). */
 export const MAX_WORKERS = 4;
 /** How long a worker beyond those kept waits idle before it ends. */
 export const WORKER_IDLE_MS = 10_000;
 
 export interface MediaStoreOptions {
-  /** worker threads that make files (default: up to `MAX_WORKERS`, one fewer than the CPUs) */
+  /** worker processes that make files (default: up to `MAX_WORKERS`, one fewer than the CPUs) */
   workers?: number;
   /** workers that never take a background job, kept for what is asked for (default 1 with two workers or more) */
   keepFree?: number;
@@ -323,13 +367,13 @@ export class MediaStore {
     this.sweep();
   }
 
-  /** Starts the worker threads at once (they start on the first job otherwise); resolves when all are ready. */
+  /** Starts the worker processes at once (they start on the first job otherwise); resolves when all are ready. */
   start(): Promise<void> { return this.pool.start(); }
 
   /** How many background jobs run at once (the pass's lanes); the other workers wait for what is asked. */
   get backgroundLanes(): number { return this.pool.backgroundSlots; }
 
-  /** How many worker threads run now: the pool's size while there is work, the kept ones once it is done. */
+  /** How many worker processes run now: the pool's size while there is work, the kept ones once it is done. */
   get workerCount(): number { return this.pool.workerCount; }
 
   /**

@@ -1,4 +1,4 @@
-// Loads the TypeScript worker in a thread, whatever runner started the server.
+// Loads the TypeScript worker in a process of its own, whatever runner started the server.
 import { register } from 'tsx/esm/api';
 
 register();

@@ -1,14 +1,14 @@
-// The media store's worker threads: they start however the server was started, the background pass runs below
-// the normal priority, and a pool whose workers cannot run says so in the log.
-import { execFile } from 'node:child_process';
-import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// The media store's worker processes: they start however the server was started, the background pass runs below
+// the normal priority, they end with the server, and a pool whose workers cannot run says so in the log.
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { loadCatalogue } from '../../server/catalogue';
 import { MediaStore } from '../../server/media-store';
+import { makeMedia } from '../../server/media-store/jobs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const dirs: string[] = [];
@@ -24,6 +24,24 @@ function run(args: string[], code: string): Promise<{ out: string; err: string }
   });
 }
 
+const statOf = (pid: number | string, task = '') => {
+  const stat = readFileSync(`/proc/${pid}${task}/stat`, 'utf8');
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+};
+
+/** The media workers running as children of `parent` (Linux). */
+function workerPids(parent = process.pid): number[] {
+  return readdirSync('/proc').filter((d) => /^\d+$/.test(d)).filter((d) => {
+    try {
+      const [state, ppid] = statOf(d);
+      return state !== 'Z' && Number(ppid) === parent && readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('worker-boot.mjs');
+    } catch { return false; }
+  }).map(Number);
+}
+
+/** Whether a process of this id runs (a zombie does not). */
+const running = (pid: number) => { try { return statOf(pid)[0] !== 'Z'; } catch { return false; } };
+
 const makeCover = (root: string) => `
   import { loadCatalogue } from ${JSON.stringify(path.join(repo, 'server/catalogue/index.ts'))};
   import { MediaStore } from ${JSON.stringify(path.join(repo, 'server/media-store/index.ts'))};
@@ -32,25 +50,28 @@ const makeCover = (root: string) => `
   console.log(JSON.stringify({ file, onMainThread: s.pool.broken }));
   await s.close();`;
 
-describe('worker threads', () => {
-  test('a server started with code on the command line still makes its files on worker threads', async () => {
+describe('worker processes', () => {
+  test('a server started with code on the command line still makes its files in worker processes', async () => {
     const root = fresh('kivaro-workers-eval-');
     const { out, err } = await run(['--import', 'tsx', '--input-type=module', '-e'], makeCover(root));
     const r = JSON.parse(out.trim().split('\n').pop()!) as { file: string; onMainThread: boolean };
     expect(existsSync(r.file)).toBe(true);
     expect(r.onMainThread).toBe(false);
-    expect(err).not.toMatch(/媒体工作线程/);
+    expect(err).not.toMatch(/媒体工作进程/);
   }, 60_000);
 
   test.each([
-    ['cannot be made', class { constructor() { throw new Error('no threads here'); } }],
-    ['stops on an error as it starts', class extends EventEmitter {
-      constructor() { super(); setTimeout(() => this.emit('error', new Error('boot failed')), 5); }
-      unref() {} postMessage() {} terminate() { return Promise.resolve(0); }
-    }],
-  ])('a pool whose worker %s says so once in the log, and the file is made on the main thread', async (_n, Broken) => {
+    ['cannot be started', () => { throw new Error('no processes here'); }],
+    ['stops on an error as it starts', 'boot failed'],
+  ])('a pool whose worker %s says so once in the log, and the file is made on the main thread', async (_n, how) => {
     vi.resetModules();
-    vi.doMock('node:worker_threads', async (real) => ({ ...(await real<object>()), Worker: Broken }));
+    // A worker whose boot throws: the real process, ended before it is ready.
+    const bad = path.join(fresh('kivaro-workers-bad-'), 'boot.mjs');
+    writeFileSync(bad, `throw new Error(${JSON.stringify(how)});`);
+    vi.doMock('node:child_process', async (real) => {
+      const cp = await real<typeof import('node:child_process')>();
+      return { ...cp, fork: typeof how === 'function' ? how : (_f: string, args: string[], o: object) => cp.fork(bad, args, { ...o, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] }) };
+    });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const { MediaStore: Store } = await import('../../server/media-store');
@@ -61,11 +82,11 @@ describe('worker threads', () => {
         expect(readFileSync(a).equals(makeMedia(store.jobFor('cover-c05.png')!))).toBe(true);
         expect(existsSync(b)).toBe(true);
         expect(logged).toHaveBeenCalledTimes(1);
-        expect(String(logged.mock.calls[0][0])).toMatch(/媒体工作线程出错，此后媒体文件改在主线程生成.*(no threads here|boot failed)/);
+        expect(String(logged.mock.calls[0][0])).toMatch(/媒体工作进程出错，此后媒体文件改在主线程生成.*(no processes here|exited as it started)/);
       } finally { await store.close(); }
     } finally {
       logged.mockRestore();
-      vi.doUnmock('node:worker_threads');
+      vi.doUnmock('node:child_process');
       vi.resetModules();
     }
   });
@@ -74,12 +95,9 @@ describe('worker threads', () => {
     const store = new MediaStore(fresh('kivaro-workers-nice-'), loadCatalogue(fresh('kivaro-workers-cat-')), { workers: 3 });
     try {
       await store.start();
-      const nice = readdirSync('/proc/self/task').map((t) => {
-        const stat = readFileSync(`/proc/self/task/${t}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
-      });
-      expect(nice.filter((n) => n === 19)).toHaveLength(2);
-      expect(nice.filter((n) => n !== 0 && n !== 19)).toEqual([]);
+      // Every thread of a worker: those of the pass all lowered, those of the kept-free one all at the normal priority.
+      const nice = workerPids().map((pid) => [...new Set(readdirSync(`/proc/${pid}/task`).map((t) => Number(statOf(pid, '/task/' + t)[16])))]);
+      expect(nice.sort()).toEqual([[0], [19], [19]]);
       expect(store.backgroundLanes).toBe(2);
     } finally { await store.close(); }
   });
@@ -106,6 +124,8 @@ describe('worker threads', () => {
       await asked;
       expect(names.every((n) => existsSync(path.join(store.dir, n)))).toBe(true);
     } finally { await store.close(); }
+    // Closed, the store leaves no process behind.
+    if (process.platform === 'linux') expect(workerPids()).toEqual([]);
   }, 60_000);
 
   test('workers beyond the one kept free end after a while idle', async () => {
@@ -116,7 +136,64 @@ describe('worker threads', () => {
       expect(store.workerCount).toBe(3);
       await asked;
       await vi.waitFor(() => expect(store.workerCount).toBe(1), { timeout: 10_000 });
+      // The ended ones are gone as processes, so that what they held is the system's again.
+      if (process.platform === 'linux') await vi.waitFor(() => expect(workerPids()).toHaveLength(1), { timeout: 10_000 });
     } finally { await store.close(); }
+  }, 60_000);
+
+  test.runIf(process.platform === 'linux')('the kept worker that made a file is replaced by a fresh one once idle, and the next file is made at once', async () => {
+    const small = someCovers(2);
+    const [a, b] = Object.keys(small.covers).map((id) => 'cover-' + id + '.png');
+    const store = new MediaStore(fresh('kivaro-workers-fresh-'), small, { workers: 1, idleMs: 50 });
+    try {
+      await store.ensure(a);
+      const [made] = workerPids();
+      await vi.waitFor(() => expect(workerPids().filter((p) => p !== made)).toHaveLength(1), { timeout: 10_000 });
+      await vi.waitFor(() => expect(running(made)).toBe(false), { timeout: 10_000 });
+      expect(store.workerCount).toBe(1);
+      expect(existsSync(await store.ensure(b))).toBe(true);
+    } finally { await store.close(); }
+  }, 60_000);
+
+  test.runIf(process.platform === 'linux')('a worker killed while it makes a file fails only that job: the file is made whole, and the pool goes on', async () => {
+    const name = 'p4-320.mp3';
+    const store = new MediaStore(fresh('kivaro-workers-killed-'), loadCatalogue(fresh('kivaro-workers-cat-')), { workers: 1 });
+    try {
+      const opened = await store.open(name);
+      expect('live' in opened).toBe(true);
+      const [pid] = workerPids();
+      process.kill(pid, 'SIGKILL');
+      const file = await store.ensure(name);
+      expect(readFileSync(file).equals(makeMedia(store.jobFor(name)!))).toBe(true);
+      if ('live' in opened) opened.live.removeAllListeners();
+      // A new worker makes the next file.
+      expect(existsSync(await store.ensure('cover-c05.png'))).toBe(true);
+      expect(workerPids()).toHaveLength(1);
+      expect(workerPids()).not.toContain(pid);
+    } finally { await store.close(); }
+  }, 90_000);
+
+  test.runIf(process.platform === 'linux')('the workers of a server that was killed end with it', async () => {
+    const root = fresh('kivaro-workers-orphan-');
+    const script = path.join(root, 'serve.mts');
+    writeFileSync(script, `
+      import { loadCatalogue } from ${JSON.stringify(path.join(repo, 'server/catalogue/index.ts'))};
+      import { MediaStore } from ${JSON.stringify(path.join(repo, 'server/media-store/index.ts'))};
+      const s = new MediaStore(${JSON.stringify(root)}, loadCatalogue(${JSON.stringify(root)}), { workers: 3 });
+      await s.start();
+      console.log('ready');
+      setInterval(() => {}, 1000);`);
+    const server = spawn(process.execPath, ['--import', 'tsx', script], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.stdout!.on('data', (d: Buffer) => { if (d.toString().includes('ready')) resolve(); });
+        server.once('exit', () => reject(new Error('the server ended early')));
+      });
+      const pids = workerPids(server.pid);
+      expect(pids).toHaveLength(3);
+      server.kill('SIGKILL');
+      await vi.waitFor(() => expect(pids.filter(running)).toEqual([]), { timeout: 10_000 });
+    } finally { if (server.exitCode === null) server.kill('SIGKILL'); }
   }, 60_000);
 
   test('the pool is capped at four workers however many CPUs there are, unless asked for more', async () => {
