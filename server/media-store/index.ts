@@ -592,10 +592,10 @@ export class MediaStore {
       await Promise.all(Array.from({ length: this.backgroundLanes }, lane));
     };
     // First every piece's samples, each synthesised once (a request for any of its files then starts without
-    // synthesis), and the heads of its files, so that a stream asked for meanwhile starts at once; then the quick
-    // files (covers, which the page also asks for itself), the heads of the 96 kHz files (each a synthesis of its
-    // own), then the audio piece by piece.
-    await lanes([...heads.values()], false);
+    // synthesis), and the heads of its files, so that a stream asked for meanwhile starts at once, the hot list's
+    // pieces first; then the quick files (covers, which the page also asks for itself), the heads of the 96 kHz
+    // files (each a synthesis of its own), then the audio piece by piece.
+    await lanes(this.hotFirst(heads), false);
     await lanes(quick, true);
     await lanes(hiresHeads, false);
     await lanes([...pieces.values()], true);
@@ -604,6 +604,20 @@ export class MediaStore {
     // what is asked; they start again when needed.
     this.pool.trim();
     return failed;
+  }
+
+  /**
+   * The pieces' groups with those of the hot list first, in its order: the songs a new user meets first (the
+   * charts, search's hot list), so that the first tap after a fresh start finds its piece's samples made.
+   */
+  private hotFirst(groups: Map<string, string[]>): string[][] {
+    const rank = new Map<string, number>();
+    for (const key of this.cat.hot) {
+      const piece = this.cat.byKey.get(key)?.piece;
+      if (piece !== undefined && !rank.has(piece)) rank.set(piece, rank.size);
+    }
+    const last = rank.size;
+    return [...groups.entries()].sort(([a], [b]) => (rank.get(a) ?? last) - (rank.get(b) ?? last)).map(([, g]) => g);
   }
 
   /** Stops the workers and removes this process's unfinished files, so that no other process waits on them. */

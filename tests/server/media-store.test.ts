@@ -216,6 +216,25 @@ describe('sending a file while it is made', () => {
 });
 
 describe('the background pass and what is asked meanwhile', () => {
+  test('the pass makes the samples and heads of the hot list\'s pieces first, in the list\'s order, then the rest', async () => {
+    const c = cat();
+    const [a, b, d, e] = [1, 2, 3, 4].map((i) => piece(1, 40 + i));
+    // The hot list names songs of d and b (d twice); a and e play in no hot song.
+    const songs = [...c.byKey.keys()].slice(0, 3);
+    const byKey = new Map(c.byKey);
+    songs.forEach((k, i) => byKey.set(k, { ...c.byKey.get(k)!, piece: [d.id, b.id, d.id][i] }));
+    const store = new MediaStore(fresh('kivaro-store-hot-'), { ...c, pieces: [a, b, d, e], covers: {}, byKey, hot: songs }, { workers: 1 });
+    const asked: string[] = [];
+    const ensure = store.ensure.bind(store);
+    store.ensure = (name, urgent) => { asked.push(name); return ensure(name, urgent); };
+    try {
+      expect(await store.warm(() => {})).toEqual([]);
+    } finally { await store.close(); }
+    expect(asked.filter((n) => n.startsWith('pcm-'))).toEqual([d, b, a, e].map(pcmName));
+    // Each piece's heads follow its samples, before the next piece's samples.
+    expect(asked.slice(0, 4)).toEqual([pcmName(d), ...['f16', '320', '128'].map((v) => headName(d.id + '-' + v + (v === 'f16' ? '.flac' : '.mp3')))]);
+  }, 60_000);
+
   test('a file asked for during the pass is made by the worker kept free, before the pass finishes its first job', async () => {
     // Two pieces of four minutes: each synthesis the pass starts with takes far longer than the clip asked for.
     const c = cat();
