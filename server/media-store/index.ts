@@ -98,8 +98,10 @@ const keyOf = (job: MediaJob): string => (job.kind === 'audio' ? job.piece.id : 
  * before a cover), and `keepFree` workers never take a background job, so that a request never waits behind
  * the background pass. The others run the pass at the lowest scheduling priority, so that it takes only the
  * CPU time nobody else wants: the worker making what a user waits for, the server and the browser come first.
- * What is asked goes to a kept-free worker when one is idle; a job goes to a worker that last made a file of
- * the same piece when it can (its synthesised audio is still cached there).
+ * What is asked goes to a kept-free worker when one is idle, and never to a lowered one, which a busy machine
+ * starves: with every worker at the normal priority busy, a worker is started for it, in the place of an idle
+ * lowered one when the pool is full. A job goes to a worker that last made a file of the same piece when it can
+ * (its synthesised audio is still cached there).
  */
 class Pool {
   private idle: Worker[] = [];
@@ -110,6 +112,8 @@ class Pool {
   private lastKey = new Map<Worker, string>();
   /** The kept-free workers, at the normal priority. */
   private fore = new Set<Worker>();
+  /** The workers at the lowest priority, which take only the background pass. */
+  private low = new Set<Worker>();
   /** How many workers are kept free: one worker at least takes the background pass. */
   private readonly foreCount: number;
   /** Workers left running when the others end idle: the kept-free ones, one at least. */
@@ -160,7 +164,7 @@ class Pool {
 
   /** Starts every worker now and resolves once all are ready for jobs. */
   start(): Promise<void> {
-    while (this.all.length < this.size && !this.broken) this.spawn();
+    while (this.all.length < this.size && !this.broken) this.spawn(this.fore.size >= this.foreCount && this.foreCount > 0);
     return this.allReady();
   }
 
@@ -173,10 +177,13 @@ class Pool {
     if (this.all.every((w) => this.ready.has(w))) for (const r of this.onReady.splice(0)) r();
   }
 
-  private spawn(): void {
-    const fore = this.fore.size < this.foreCount;
-    // Only a pool with a worker kept free lowers the others: a single worker makes what is asked too.
-    const low = !fore && this.foreCount > 0;
+  /**
+   * Starts a worker, at the lowest priority or the normal one; the first at the normal one fill the kept-free
+   * places. Only a pool with a worker kept free lowers the others: a single worker makes what is asked too.
+   */
+  private spawn(lowered: boolean): void {
+    const low = lowered && this.foreCount > 0;
+    const fore = !low && this.fore.size < this.foreCount;
     let w: Worker;
     try {
       // Jobs and replies pass as structured clones; the worker's output goes to the server's.
@@ -189,6 +196,7 @@ class Pool {
     w.unref();
     this.all.push(w);
     if (fore) this.fore.add(w);
+    if (low) this.low.add(w);
     w.on('message', (m: { ready?: boolean; ok?: boolean; size?: number; error?: string }) => {
       if (m.ready) {
         w.channel?.unref();
@@ -244,6 +252,7 @@ class Pool {
     this.running.delete(w);
     this.ready.delete(w);
     this.fore.delete(w);
+    this.low.delete(w);
     this.lastKey.delete(w);
     this.worked.delete(w);
     this.all = this.all.filter((x) => x !== w);
@@ -262,22 +271,46 @@ class Pool {
   }
 
   /**
-   * The idle worker for `t`, or -1: a background job only on a worker not kept free; what is asked on a
-   * kept-free worker first, then on one that holds the piece's samples.
+   * The idle worker for `t`, or -1: a background job only on a lowered worker (on any, in a pool that keeps
+   * none free); what is asked never on a lowered one, on a kept-free worker first, then on one that holds the
+   * piece's samples.
    */
   private workerFor(t: Task): number {
     let best = -1;
     let bestRank = Infinity;
     this.idle.forEach((w, i) => {
       const fore = this.fore.has(w);
-      if (fore && t.prio === Priority.Background) return;
+      if (t.prio === Priority.Background ? this.foreCount > 0 && !this.low.has(w) : this.low.has(w)) return;
       const rank = (fore ? 0 : 2) + (this.lastKey.get(w) === t.key ? 0 : 1);
       if (rank < bestRank) { best = i; bestRank = rank; }
     });
     return best;
   }
 
+  /**
+   * Starts workers of this kind for `jobs` queued jobs that no idle worker may take, less those starting; in a
+   * full pool, each in the place of an idle worker of the other kind (not a kept-free one), while there is one.
+   */
+  private startFor(low: boolean, jobs: number): void {
+    for (let n = jobs - this.all.filter((w) => !this.ready.has(w) && this.low.has(w) === low).length; n > 0 && !this.broken; n--) {
+      if (this.all.length >= this.size) {
+        const spare = this.idle.find((w) => this.low.has(w) !== low && !this.fore.has(w));
+        if (!spare) return;
+        this.forget(spare);
+        void this.end(spare);
+      }
+      this.spawn(low);
+    }
+  }
+
   private pump(): void {
+    if (!this.broken && this.foreCount > 0) {
+      // Workers start when there is work, the kept-free ones first: they are ready before they are needed.
+      while (this.queue.length && this.fore.size < this.foreCount && this.all.length < this.size && !this.broken) this.spawn(false);
+      // What is asked and finds no idle worker at the normal priority gets one, before the pass takes the idle ones.
+      const asked = this.queue.filter((t) => t.prio !== Priority.Background).length;
+      this.startFor(false, asked - this.idle.filter((w) => !this.low.has(w)).length);
+    }
     while (this.idle.length) {
       let i = 0;
       let wi = -1;
@@ -292,8 +325,15 @@ class Pool {
       w.channel?.ref();
       w.send({ id: 0, job: t.job, out: t.out });
     }
-    // Workers start when there is work, all of them at once: the one kept free is ready before it is needed.
-    while (this.queue.length && this.all.length < this.size && !this.broken) this.spawn();
+    // The pass's workers start all at once, lowered; an idle one at the normal priority, started for what was
+    // asked, makes way for one when only the pass's jobs wait.
+    if (!this.broken && this.queue.length) {
+      if (this.foreCount === 0) while (this.all.length < this.size && !this.broken) this.spawn(false);
+      else if (this.queue.some((t) => t.prio === Priority.Background)) {
+        while (this.all.length < this.size && !this.broken) this.spawn(true);
+        if (this.queue.every((t) => t.prio === Priority.Background)) this.startFor(true, this.queue.length);
+      }
+    }
     // With nothing left to do, the workers beyond those kept end after a while idle.
     if (this.idleTimer) { clearTimeout(this.idleTimer); this.idleTimer = null; }
     if (!this.queue.length && this.idle.length && !this.broken
@@ -318,9 +358,10 @@ class Pool {
     // next does not wait for it: the samples it cached and its allocator's leftovers go back to the system.
     if (!this.broken) {
       for (const w of this.idle.filter((x) => this.worked.has(x))) {
+        const low = this.low.has(w);
         this.forget(w);
         void this.end(w);
-        this.spawn();
+        this.spawn(low);
       }
     }
     return ending.length;

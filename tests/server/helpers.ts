@@ -19,8 +19,7 @@ export interface TestServer {
 const PASSWORDS: Record<string, string> = { demo: 'demo123', vip: 'vip123', admin: 'admin123', fresh: 'fresh123' };
 
 export async function startServer(over: Partial<BuildOptions> = {}, dataDir = mkdtempSync(path.join(tmpdir(), 'kivaro-api-'))): Promise<TestServer> {
-  // One worker, which runs at the normal priority (a pool with one kept free lowers the others): a file an API
-  // test asks for is never made by a lowered worker that a busy machine leaves no CPU time.
+  // One worker: an API test asks for a file or two, and a test server starts no more processes than it needs.
   const app = await buildServer({ dataDir, mediaDir: MEDIA_DIR, testMode: true, workers: 1, ...over });
   const call: TestServer['call'] = (method, url, opts = {}) => app.inject({
     method: method as 'GET',

@@ -106,6 +106,46 @@ describe('worker processes', () => {
     const c = loadCatalogue(fresh('kivaro-workers-cat-'));
     return { ...c, covers: Object.fromEntries(Object.entries(c.covers).slice(0, n)), pieces: [] };
   };
+  const niceOf = (pid: number) => Number(statOf(pid)[16]);
+  /** The priorities of the running workers but `except`, lowest first. */
+  const nices = (except = 0) => workerPids().filter((p) => p !== except).map(niceOf).sort((a, b) => a - b);
+
+  // A lowered worker gets next to no CPU on a busy machine: what a user asks for would wait as long as it stays busy.
+  test.runIf(process.platform === 'linux')('what is asked never runs on a lowered worker: with the kept-free one busy, one at the normal priority takes its place, and makes way again for the pass', async () => {
+    const small = someCovers(3);
+    const [a, b, c] = Object.keys(small.covers).map((id) => 'cover-' + id + '.png');
+    const store = new MediaStore(fresh('kivaro-workers-asked-'), small, { workers: 2, idleMs: 600_000 });
+    let kept = 0;
+    try {
+      await store.start();
+      kept = workerPids().find((p) => niceOf(p) === 0)!;
+      expect(nices(kept)).toEqual([19]);
+      // The kept-free worker, stopped, keeps the first file it is given.
+      process.kill(kept, 'SIGSTOP');
+      const first = store.ensure(a);
+      expect(existsSync(await store.ensure(b))).toBe(true);
+      await vi.waitFor(() => expect(nices(kept)).toEqual([0]), { timeout: 10_000 });
+      expect(store.workerCount).toBe(2);
+      // The pass's next job goes to a lowered worker again, started in the place of the idle one.
+      expect(existsSync(await store.ensure(c, false))).toBe(true);
+      await vi.waitFor(() => expect(nices(kept)).toEqual([19]), { timeout: 10_000 });
+      process.kill(kept, 'SIGCONT');
+      expect(existsSync(await first)).toBe(true);
+    } finally {
+      if (kept) { try { process.kill(kept, 'SIGCONT'); } catch { /* ended */ } }
+      await store.close();
+    }
+  }, 60_000);
+
+  test.runIf(process.platform === 'linux')('workers started for files asked at once all run at the normal priority', async () => {
+    const small = someCovers(4);
+    const store = new MediaStore(fresh('kivaro-workers-asked-'), small, { workers: 3, idleMs: 600_000 });
+    try {
+      await Promise.all(Object.keys(small.covers).map((id) => store.ensure('cover-' + id + '.png')));
+      expect(store.workerCount).toBe(3);
+      expect(nices()).toEqual([0, 0, 0]);
+    } finally { await store.close(); }
+  }, 60_000);
 
   test('once the pass is done, only the worker kept free runs; workers start again when there is work', async () => {
     // A pass over a few covers is enough to start the whole pool; no worker would end idle meanwhile.
