@@ -648,8 +648,8 @@ export class MediaStore {
   }
 
   /**
-   * The pieces' groups with those of the hot list first, in its order: the songs a new user meets first (the
-   * charts, search's hot list), so that the first tap after a fresh start finds its piece's samples made.
+   * The pieces' groups with those of the hot list first, in its order: the songs a new user meets first (home's
+   * hot songs, the discover banner's), so that the first tap after a fresh start finds its piece's samples made.
    */
   private hotFirst(groups: Map<string, string[]>): string[][] {
     const rank = new Map<string, number>();
