@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { constants as zlibConstants } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
@@ -62,7 +63,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   const [status, msg] = clientError(err.code);
   const body = JSON.stringify({ code: status, msg });
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n`
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n`
       + `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
   }
   socket.destroy();

@@ -5,11 +5,13 @@ import type { DB } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+/** A stored hash: "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+const storedHash = (salt: Buffer, hash: Buffer): string =>
+  ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+  return storedHash(salt, scryptSync(password, salt, 32, SCRYPT));
 }
 
 /** The parts of a stored hash, or null for one that is not ours. */
@@ -34,8 +36,7 @@ const scryptAsync = (password: string, salt: Buffer, len: number, opts: ScryptOp
 /** `hashPassword` off the request thread (in the thread pool), for registration. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, 32, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+  return storedHash(salt, await scryptAsync(password, salt, 32, SCRYPT));
 }
 
 /** A hash no password matches, checked for a name that has no account, so that both take the same time. */

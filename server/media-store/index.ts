@@ -164,7 +164,7 @@ class Pool {
 
   /** Starts every worker now and resolves once all are ready for jobs. */
   start(): Promise<void> {
-    while (this.all.length < this.size && !this.broken) this.spawn(this.fore.size >= this.foreCount && this.foreCount > 0);
+    while (this.all.length < this.size && !this.broken) this.spawn(this.fore.size >= this.foreCount);
     return this.allReady();
   }
 
